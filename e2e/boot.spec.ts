@@ -1,0 +1,103 @@
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { expect, test, withShell, consoleLines } from './helpers';
+
+const DIST_PAGE = pathToFileURL(path.join(import.meta.dirname, '..', 'dist', 'index.html')).href;
+const STEPS = [
+  'Bootstrapping Corvel Application',
+  'Adjusting viewport',
+  'Configuring Defaults',
+  'Creating Application Stage',
+  'Configuring Routes',
+  'Configuring Plugins',
+  'Binding Device Events',
+  'Restoring Local State',
+  'Registering Observers',
+  'Restoring Remote State',
+];
+
+/** Console lines with the time each arrived, in page order. */
+function timedLines(page: import('@playwright/test').Page): Array<{ at: number; text: string }> {
+  const lines: Array<{ at: number; text: string }> = [];
+  page.on('console', (m) => lines.push({ at: Date.now(), text: m.text() }));
+  return lines;
+}
+
+const inShell = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => (window as any).Corvel.AppState.getInstance().isInShell());
+
+test.describe('start from a served page', () => {
+  test('boots on document ready, shows the loader, and runs the steps 1000 ms later in order', async ({ page, shell }) => {
+    void shell;
+    const lines = timedLines(page);
+    await page.goto('/');
+    await expect(page.locator('#loader.active')).toBeVisible();
+    await expect(page.locator('#loader .text')).toHaveText('Loading...');
+    await expect.poll(() => lines.some((l) => l.text === 'Restoring Remote State'), { timeout: 5000 }).toBe(true);
+    const booted = lines.find((l) => l.text === 'Booting app from document ready');
+    const bootstrapped = lines.find((l) => l.text === 'Bootstrapping Corvel Application');
+    expect(booted && bootstrapped).toBeTruthy();
+    expect(bootstrapped!.at - booted!.at).toBeGreaterThanOrEqual(900);
+    expect(lines.map((l) => l.text).filter((t) => STEPS.includes(t))).toEqual(STEPS);
+    expect(await inShell(page)).toBe(false);
+    await expect(page.locator('#application.stage > article.viewport')).toHaveCount(1);
+    await page.screenshot({ path: 'test-results/e2e/boot-loader.png' });
+  });
+
+  test('no log line carries the client id or secret', async ({ page, shell }) => {
+    void shell;
+    const lines = consoleLines(page);
+    await page.goto('/');
+    await expect.poll(() => lines.includes('Restoring Remote State'), { timeout: 5000 }).toBe(true);
+    const { sampleBuild } = await import('./helpers');
+    const all = lines.join('\n');
+    expect(all).not.toContain(sampleBuild.clientSecret);
+    expect(all).not.toContain(sampleBuild.clientId);
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(stored).not.toContain(sampleBuild.clientSecret);
+  });
+});
+
+test.describe('cache invalidation by build number', () => {
+  const storageKeys = (page: import('@playwright/test').Page) => page.evaluate(() => Object.keys(localStorage).sort());
+
+  test('a new build clears everything but the launch ids; the same build clears nothing', async ({ page, shell }) => {
+    void shell;
+    const lines = consoleLines(page);
+    const booted = async () => {
+      await expect.poll(() => lines.filter((l) => l === 'Restoring Remote State').length, { timeout: 5000 }).toBeGreaterThan(0);
+      lines.length = 0;
+    };
+    await page.goto('/?buildNumber=5');
+    await booted();
+    await page.evaluate(() => {
+      localStorage.setItem('Favorite', '[{"id":1}]');
+      localStorage.setItem('slugName', 'eat');
+    });
+
+    await page.goto('/?buildNumber=5');
+    await booted();
+    expect(await page.evaluate(() => localStorage.getItem('Favorite'))).toBe('[{"id":1}]');
+
+    await page.goto('/?buildNumber=6&is_page_remove=false');
+    await booted();
+    expect(await storageKeys(page)).toEqual(['buildNumber', 'city_id', 'data_id', 'filter_id', 'list_id']);
+    expect(await page.evaluate(() => localStorage.getItem('buildNumber'))).toBe('6');
+  });
+});
+
+test.describe('start from a file inside the shell', () => {
+  test('nothing boots until the shell raises "deviceready"; then the in-shell flag is true', async ({ page }) => {
+    const shell = await withShell(page, { launch: 'shell', deviceready: false, scope: false });
+    const lines = consoleLines(page);
+    await page.goto(DIST_PAGE);
+    await page.waitForTimeout(1500);
+    expect(lines.some((l) => l.startsWith('Booting app'))).toBe(false);
+    expect(lines).not.toContain('Bootstrapping Corvel Application');
+    await shell.raise('deviceready');
+    await expect.poll(() => lines.includes('Booting app from device ready')).toBe(true);
+    expect(await inShell(page)).toBe(true);
+    await expect.poll(() => lines.includes('Bootstrapping Corvel Application'), { timeout: 3000 }).toBe(true);
+    expect(await shell.calls('splashscreen.hide')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,235 @@
+/**
+ * A stand-in for the native shell, injected with `page.addInitScript(installFakeShell, options)`
+ * before the page's own scripts run. It offers the Cordova-style plugins the app uses as
+ * recorders with scripted answers, raises the shell's events on `document`, and calls `callApp`
+ * as the native shell does. `installFakeShell` runs inside the page: it must stay self-contained
+ * (no imports, no outside names).
+ */
+
+export type ShellEventName = 'deviceready' | 'pause' | 'resume' | 'online' | 'offline' | 'backbutton';
+
+/** The start function's arguments by name. */
+export interface LaunchArgs {
+  platform: string;
+  buildNumber: number | string;
+  clientId: string;
+  clientSecret: string;
+  defaultHost: string;
+  platformName: string;
+  city_id: number | string;
+  list_id: number | string;
+  filter_id: number | string;
+  is_page_remove: boolean;
+  data_id: number | string;
+}
+
+/**
+ * Who calls `callApp`: "launcher" leaves it to the server's launcher script (pages served over
+ * HTTP); "shell" calls it on every load of the page, then raises "deviceready"; "manual" waits
+ * for `__shell.launch()`.
+ */
+export type LaunchMode = 'launcher' | 'shell' | 'manual';
+
+export interface ShellCall {
+  /** "notification.alert", "notification.confirm", "notification.beep", "notification.vibrate",
+   * "splashscreen.hide", "viewScrubber.scrub", or an extra plugin's dotted path. */
+  name: string;
+  /** The arguments; callbacks show as "[function]". */
+  args: unknown[];
+}
+
+export interface ShellAnswers {
+  /** Button the user presses in a confirm dialog (1-based; 0 closes it without a button).
+   * A list answers one confirm after another; once it is used up, 1. */
+  confirm: number | number[];
+  /** Leave alert and confirm dialogs open until `__shell.dismiss()`. */
+  holdDialogs: boolean;
+}
+
+export interface FakeShellOptions {
+  /** Default: "launcher" on pages served over HTTP(S), "shell" on file pages. */
+  launch?: LaunchMode;
+  /** The sample build's arguments (the helpers fill these in from the server's fixture). */
+  defaults: Omit<LaunchArgs, 'defaultHost'>;
+  /** API host for pages that are not served over HTTP(S); served pages use their own host. */
+  fileHost: string;
+  /** Overrides of the arguments for shell launches. */
+  args?: Partial<LaunchArgs>;
+  /** Raise "deviceready" after a shell launch (default true). */
+  deviceready?: boolean;
+  /** `navigator.connection.type` (default "wifi"); null: the shell gives no network information. */
+  connection?: string | null;
+  answers?: Partial<ShellAnswers>;
+  /** Further plugin operations to offer as recorders, by dotted path ("navigator.app.exitApp"). */
+  plugins?: string[];
+}
+
+export interface OpenDialog {
+  name: string;
+  args: unknown[];
+}
+
+/** What the page sees as `window.__shell`. */
+export interface FakeShell {
+  calls: ShellCall[];
+  answers: ShellAnswers;
+  /** True when the shell, not the launcher script, calls `callApp`. */
+  launchesApp: boolean;
+  raise(name: ShellEventName): void;
+  /** Calls `callApp` with the sample build merged with `args` (or exactly the eleven given). */
+  launch(args?: Partial<LaunchArgs> | unknown[], options?: { deviceready?: boolean }): void;
+  /** The eleven arguments a launch would pass. */
+  launchArgs(args?: Partial<LaunchArgs>): unknown[];
+  /** Dialogs waiting for the user (with `holdDialogs`). */
+  openDialogs(): OpenDialog[];
+  /** Closes the oldest open dialog; a confirm gets `button` (else its scripted answer). */
+  dismiss(button?: number): boolean;
+}
+
+declare global {
+  interface Window {
+    __shell?: FakeShell;
+  }
+}
+
+export function installFakeShell(options: FakeShellOptions): void {
+  // Frames inside the page (maps, embeds) get no shell of their own.
+  if (window !== window.top) return;
+
+  const NAMES = [
+    'platform',
+    'buildNumber',
+    'clientId',
+    'clientSecret',
+    'defaultHost',
+    'platformName',
+    'city_id',
+    'list_id',
+    'filter_id',
+    'is_page_remove',
+    'data_id',
+  ] as const;
+  const served = /^https?:$/.test(window.location.protocol);
+  const mode = options.launch ?? (served ? 'launcher' : 'shell');
+  const calls: ShellCall[] = [];
+  const answers: ShellAnswers = { confirm: 1, holdDialogs: false, ...options.answers };
+  const open: { name: string; args: unknown[]; close: (button?: number) => void }[] = [];
+
+  const clean = (args: ArrayLike<unknown>) => Array.from(args, (a) => (typeof a === 'function' ? '[function]' : a));
+  const record = (name: string, args: ArrayLike<unknown>) => {
+    const call = { name, args: clean(args) };
+    calls.push(call);
+    return call;
+  };
+  const later = (fn: () => void) => setTimeout(fn, 0);
+
+  function nextConfirmAnswer(): number {
+    const scripted = answers.confirm;
+    if (!Array.isArray(scripted)) return scripted;
+    return scripted.length > 0 ? (scripted.shift() as number) : 1;
+  }
+
+  function openDialog(call: ShellCall, close: (button?: number) => void): void {
+    const entry = { name: call.name, args: call.args, close };
+    open.push(entry);
+    if (!answers.holdDialogs) later(() => dismissEntry(entry));
+  }
+
+  function dismissEntry(entry: (typeof open)[number], button?: number): boolean {
+    const at = open.indexOf(entry);
+    if (at < 0) return false;
+    open.splice(at, 1);
+    entry.close(button);
+    return true;
+  }
+
+  const notification = {
+    alert(message: unknown, callback?: () => void, title?: unknown, buttonName?: unknown) {
+      const call = record('notification.alert', [message, callback, title, buttonName]);
+      openDialog(call, () => {
+        if (typeof callback === 'function') callback();
+      });
+    },
+    confirm(message: unknown, callback?: (button: number) => void, title?: unknown, buttonLabels?: unknown) {
+      const call = record('notification.confirm', [message, callback, title, buttonLabels]);
+      openDialog(call, (button) => {
+        const pressed = button ?? nextConfirmAnswer();
+        if (typeof callback === 'function') callback(pressed);
+      });
+    },
+    beep(times?: unknown) {
+      record('notification.beep', [times]);
+    },
+    vibrate(ms?: unknown) {
+      record('notification.vibrate', [ms]);
+    },
+  };
+
+  const define = (target: object, name: string, value: unknown) =>
+    Object.defineProperty(target, name, { value, configurable: true, writable: true, enumerable: true });
+
+  define(navigator, 'notification', notification);
+  define(navigator, 'splashscreen', {
+    hide() {
+      record('splashscreen.hide', []);
+    },
+  });
+  define(navigator, 'connection', options.connection === null ? undefined : { type: options.connection ?? 'wifi' });
+
+  const w = window as unknown as Record<string, any>;
+  w.plugins = w.plugins ?? {};
+  w.plugins.viewScrubber = {
+    scrub() {
+      record('viewScrubber.scrub', []);
+    },
+  };
+
+  for (const dotted of options.plugins ?? []) {
+    const parts = dotted.split('.');
+    let holder: Record<string, any> = w;
+    if (parts[0] === 'window') parts.shift();
+    for (const part of parts.slice(0, -1)) {
+      if (holder[part] === undefined || holder[part] === null) define(holder, part, {});
+      holder = holder[part];
+    }
+    define(holder, parts[parts.length - 1], (...args: unknown[]) => {
+      record(dotted, args);
+    });
+  }
+
+  function raise(name: ShellEventName): void {
+    document.dispatchEvent(new Event(name));
+  }
+
+  function launchArgs(args: Partial<LaunchArgs> = {}): unknown[] {
+    const values: Record<string, unknown> = {
+      ...options.defaults,
+      defaultHost: served ? window.location.host : options.fileHost,
+      ...options.args,
+      ...args,
+    };
+    return NAMES.map((name) => values[name]);
+  }
+
+  function launch(args?: Partial<LaunchArgs> | unknown[], launchOptions: { deviceready?: boolean } = {}): void {
+    const callApp = w.callApp;
+    if (typeof callApp !== 'function') throw new Error('The page defines no callApp; the shell cannot start it.');
+    callApp.apply(window, Array.isArray(args) ? args : launchArgs(args));
+    // The app binds its "deviceready" listener inside callApp; the shell raises the event after.
+    if (launchOptions.deviceready ?? options.deviceready ?? true) later(() => raise('deviceready'));
+  }
+
+  const shell: FakeShell = {
+    calls,
+    answers,
+    launchesApp: mode !== 'launcher',
+    raise,
+    launch,
+    launchArgs,
+    openDialogs: () => open.map(({ name, args }) => ({ name, args })),
+    dismiss: (button?: number) => (open.length > 0 ? dismissEntry(open[0], button) : false),
+  };
+  define(window, '__shell', shell);
+
+  if (mode === 'shell') window.addEventListener('load', () => launch());
+}

@@ -1,0 +1,150 @@
+import { randomUUID } from 'node:crypto';
+import { test as base, type APIRequestContext, type Page } from '@playwright/test';
+import { SCOPE_HEADER } from '../server/faults';
+import { readFixture, type BuildSettings, type SampleUser } from '../server/settings';
+import { E2E_HOST } from './harness';
+import {
+  installFakeShell,
+  type FakeShellOptions,
+  type LaunchArgs,
+  type OpenDialog,
+  type ShellAnswers,
+  type ShellCall,
+  type ShellEventName,
+} from './fake_shell';
+
+export { SCOPE_HEADER };
+
+/** The sample build the server's launcher and the fake shell hand to `callApp`. */
+export const sampleBuild: BuildSettings = readFixture<BuildSettings>('build.json');
+export const sampleUser: SampleUser = readFixture<{ users: SampleUser[] }>('users.json').users[0];
+
+export interface Fault {
+  path: string;
+  count?: number;
+  /** 0 breaks the connection off: the page sees status 0, no answer. */
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  /** Only requests carrying this scope header are touched; none: every request. */
+  scope?: string;
+}
+
+/** A fresh scope: faults and tokens of one test stay apart from the tests running beside it. */
+export function newScope(): string {
+  return randomUUID();
+}
+
+async function expectOk(what: string, reply: Awaited<ReturnType<APIRequestContext['post']>>): Promise<void> {
+  if (!reply.ok()) throw new Error(`${what} failed with ${reply.status()}: ${await reply.text()}`);
+}
+
+/** Makes the next replies of the given paths fail, delay or drop (see `Fault`). */
+export async function setFaults(request: APIRequestContext, ...faults: Fault[]): Promise<void> {
+  await expectOk('Setting faults', await request.post('/__faults', { data: faults }));
+}
+
+export async function clearFaults(request: APIRequestContext, scope?: string): Promise<void> {
+  const reply = await request.delete('/__faults', { params: scope ? { scope } : undefined });
+  await expectOk('Clearing faults', reply);
+}
+
+/** Drops issued tokens and faults: of one scope, or all of them. */
+export async function resetServer(request: APIRequestContext, scope?: string): Promise<void> {
+  await expectOk('Resetting the server', await request.post('/__reset', { data: scope ? { scope } : {} }));
+}
+
+/** Every console line of the page, as text, in order; the array fills as the page runs. */
+export function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+export interface ShellOptions extends Partial<Omit<FakeShellOptions, 'defaults' | 'fileHost'>> {
+  /** API host for file pages (default the test server's "localhost:8181"). */
+  fileHost?: string;
+  /** Scope for the page's requests; default a fresh one, `false` for none. */
+  scope?: string | false;
+}
+
+/** A test's handle on the fake shell inside its page. */
+export class ShellHandle {
+  constructor(
+    readonly page: Page,
+    /** Sent with every request of the page; "" when unscoped. */
+    readonly scope: string,
+  ) {}
+
+  async calls(name?: string): Promise<ShellCall[]> {
+    const calls = await this.page.evaluate(() => window.__shell!.calls);
+    return name === undefined ? calls : calls.filter((c) => c.name === name);
+  }
+
+  async clearCalls(): Promise<void> {
+    await this.page.evaluate(() => {
+      window.__shell!.calls.length = 0;
+    });
+  }
+
+  async raise(name: ShellEventName): Promise<void> {
+    await this.page.evaluate((n) => window.__shell!.raise(n), name);
+  }
+
+  async launch(args?: Partial<LaunchArgs>, options?: { deviceready?: boolean }): Promise<void> {
+    await this.page.evaluate(([a, o]) => window.__shell!.launch(a, o), [args, options] as const);
+  }
+
+  async answer(answers: Partial<ShellAnswers>): Promise<void> {
+    await this.page.evaluate((a) => Object.assign(window.__shell!.answers, a), answers);
+  }
+
+  async openDialogs(): Promise<OpenDialog[]> {
+    return this.page.evaluate(() => window.__shell!.openDialogs());
+  }
+
+  async dismiss(button?: number): Promise<boolean> {
+    return this.page.evaluate((b) => window.__shell!.dismiss(b), button);
+  }
+
+  /** Sets `navigator.connection.type`; raise "online" or "offline" yourself when the test needs it. */
+  async setConnection(type: string): Promise<void> {
+    await this.page.evaluate((t) => {
+      (navigator as unknown as { connection: { type: string } }).connection.type = t;
+    }, type);
+  }
+
+  /** Faults that touch only this page's requests. */
+  async setFaults(...faults: Fault[]): Promise<void> {
+    await setFaults(this.page.request, ...faults.map((f) => ({ scope: this.scope || undefined, ...f })));
+  }
+
+  /** Drops this page's tokens and faults (everything, when unscoped). */
+  async reset(): Promise<void> {
+    await resetServer(this.page.request, this.scope || undefined);
+  }
+}
+
+/** Injects the fake shell into `page`; call before `page.goto`. */
+export async function withShell(page: Page, options: ShellOptions = {}): Promise<ShellHandle> {
+  const { scope: wantedScope, fileHost = E2E_HOST, ...rest } = options;
+  const scope = wantedScope === false ? '' : (wantedScope ?? newScope());
+  if (scope) await page.setExtraHTTPHeaders({ [SCOPE_HEADER]: scope });
+  await page.addInitScript(installFakeShell, { ...rest, defaults: sampleBuild, fileHost } satisfies FakeShellOptions);
+  return new ShellHandle(page, scope);
+}
+
+/**
+ * `test` with a `shell` fixture: the page already carries the fake shell (options from
+ * `test.use({ shellOptions })`), and the test's tokens and faults are dropped afterwards.
+ */
+export const test = base.extend<{ shellOptions: ShellOptions; shell: ShellHandle }>({
+  shellOptions: [{}, { option: true }],
+  shell: async ({ page, shellOptions }, use) => {
+    const shell = await withShell(page, shellOptions);
+    await use(shell);
+    if (shell.scope) await shell.reset();
+  },
+});
+
+export { expect } from '@playwright/test';

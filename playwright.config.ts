@@ -1,0 +1,45 @@
+import { defineConfig } from '@playwright/test';
+import { CHROMIUM_HELP, E2E_BASE_URL, E2E_PORT, findChromium } from './e2e/harness';
+
+// Debian's chromium, never a downloaded browser.
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error(`\n${CHROMIUM_HELP}\n`);
+  process.exit(1);
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  outputDir: 'test-results/e2e',
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  forbidOnly: !!process.env.CI,
+  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  use: {
+    baseURL: E2E_BASE_URL,
+    viewport: { width: 375, height: 667 },
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--allow-file-access-from-files',
+      ],
+    },
+  },
+  webServer: {
+    command: 'npx tsx server/main.ts',
+    url: `${E2E_BASE_URL}/api/public/ping.json`,
+    env: { PORT: String(E2E_PORT), FAULTS: '1' },
+    // A server already on the port may lack the fault switches; never reuse one.
+    reuseExistingServer: false,
+    timeout: 30_000,
+  },
+});

@@ -1,0 +1,450 @@
+import type { Handler } from './events';
+import { logError, logWarn } from './log';
+import { Module, eventsOf } from './module';
+import { KeyValueStorage } from '../platform/storage';
+
+export type Attributes = Record<string, unknown>;
+
+/** A record class as the statics see it: constructs `T` and has every static of `Model`. */
+export type ModelClass<T extends Model = Model> = (new (attrs?: Attributes) => T) & typeof Model;
+
+type RelationKind = 'hasMany' | 'hasOne' | 'belongsTo';
+
+interface Relation {
+  kind: RelationKind;
+  name: string;
+  target: () => ModelClass<any>;
+  foreignKey: string;
+}
+
+/** A listener bound on one record: it lives among the class listeners and filters by id. */
+interface RecordBinding {
+  id: string;
+  event: string;
+  fn: Handler;
+  wrapper: Handler;
+}
+
+interface ClassState {
+  records: Map<string, Model>;
+  relations: Relation[];
+  bindings: RecordBinding[];
+  persistence?: Handler;
+}
+
+// One state per constructor, so a subclass never shares its parent's or a sibling's store.
+const states = new WeakMap<object, ClassState>();
+
+function stateOf(ctor: object): ClassState {
+  let state = states.get(ctor);
+  if (!state) {
+    state = { records: new Map(), relations: [], bindings: [] };
+    states.set(ctor, state);
+  }
+  return state;
+}
+
+/** Relations are declared per class and inherited by subclasses. */
+function relationsOf(ctor: object): Relation[] {
+  const out: Relation[] = [];
+  for (let c: any = ctor; c && c !== Model; c = Object.getPrototypeOf(c)) {
+    out.unshift(...(states.get(c)?.relations ?? []));
+  }
+  return out;
+}
+
+const keyOf = (id: unknown): string => String(id);
+
+function sameId(a: unknown, b: unknown): boolean {
+  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+}
+
+// Keys that would rewire the object itself rather than hold data.
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+function copyValue<V>(value: V): V {
+  if (Array.isArray(value)) return value.map(copyValue) as V;
+  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const out: Attributes = {};
+    for (const [k, v] of Object.entries(value)) out[k] = copyValue(v);
+    return out as V;
+  }
+  return value;
+}
+
+function asList(value: unknown): Attributes[] {
+  const list = Array.isArray(value) ? value : value === null || value === undefined ? [] : [value];
+  return list.filter((v): v is Attributes => v !== null && typeof v === 'object');
+}
+
+let lastClientId = 0;
+
+function nextClientId(ctor: object): string {
+  let id: string;
+  do id = `c-${++lastClientId}`;
+  while (stateOf(ctor).records.has(id));
+  return id;
+}
+
+function classOf(record: Model): ModelClass {
+  return record.constructor as ModelClass;
+}
+
+// Children of an owner without an id yet are loaded without the key: there is nothing to stamp.
+function loadRelation(owner: Model, { kind, target, foreignKey }: Relation, value: unknown): void {
+  const Target = target();
+  const ownerAttrs = owner as unknown as Attributes;
+  if (kind === 'belongsTo') {
+    const [parent] = asList(value);
+    if (!parent) return;
+    ownerAttrs[foreignKey] = parent.id;
+    Target.refresh([parent]);
+    return;
+  }
+  const children = kind === 'hasOne' ? asList(value).slice(0, 1) : asList(value);
+  if (owner.id === undefined || owner.id === null) {
+    Target.refresh(children);
+    return;
+  }
+  const store = stateOf(Target).records;
+  for (const [key, child] of store) {
+    if (sameId((child as unknown as Attributes)[foreignKey], owner.id)) store.delete(key);
+  }
+  Target.refresh(children.map((child) => ({ ...child, [foreignKey]: owner.id })));
+}
+
+function bindRecord(record: Model, events: string, fn: Handler, once: boolean): void {
+  const ctor = record.constructor;
+  const id = keyOf(record.id);
+  for (const event of events.split(/\s+/).filter(Boolean)) {
+    const binding: RecordBinding = { id, event, fn, wrapper: () => undefined };
+    binding.wrapper = (target: unknown, ...args: unknown[]) => {
+      if (!(target instanceof Model) || keyOf(target.id) !== id) return undefined;
+      if (once) dropBinding(ctor, binding);
+      return fn.apply(target, args);
+    };
+    stateOf(ctor).bindings.push(binding);
+    eventsOf(ctor).bind(event, binding.wrapper);
+  }
+}
+
+function dropBinding(ctor: object, binding: RecordBinding): void {
+  const state = stateOf(ctor);
+  state.bindings = state.bindings.filter((b) => b !== binding);
+  eventsOf(ctor).unbind(binding.event, binding.wrapper);
+}
+
+/**
+ * A record class. Each subclass calls `configure` once at load and declares its attributes with
+ * `declare name: string;` (a plain field would be reset after the constructor has loaded it).
+ *
+ * Lookups hand out copies: changing one changes the store only when it is saved. Records loaded
+ * in bulk (`refresh`) keep every key they were given; `save` writes the listed attributes only.
+ */
+export class Model extends Module {
+  static className = '';
+  static attributes: string[] = [];
+
+  /** Kept as given (a number from the server stays a number); lookups compare ids as text. */
+  declare id: string;
+
+  constructor(attrs?: Attributes) {
+    super();
+    if (attrs) this.load(attrs);
+    if (this.id === undefined || this.id === null) this.id = nextClientId(this.constructor);
+  }
+
+  static configure(className: string, ...attributes: string[]): void {
+    this.className = className;
+    this.attributes = attributes;
+  }
+
+  // ---- class store ----
+
+  static find<T extends Model>(this: ModelClass<T>, id: unknown): T | undefined {
+    if (id === null || id === undefined) return undefined;
+    return (stateOf(this).records.get(keyOf(id)) as T | undefined)?.clone();
+  }
+
+  static exists(id: unknown): boolean {
+    return id !== null && id !== undefined && stateOf(this).records.has(keyOf(id));
+  }
+
+  static all<T extends Model>(this: ModelClass<T>): T[] {
+    return [...stateOf(this).records.values()].map((r) => r.clone() as T);
+  }
+
+  static first<T extends Model>(this: ModelClass<T>): T | undefined {
+    const [first] = stateOf(this).records.values();
+    return first?.clone() as T | undefined;
+  }
+
+  static last<T extends Model>(this: ModelClass<T>): T | undefined {
+    const records = [...stateOf(this).records.values()];
+    return records[records.length - 1]?.clone() as T | undefined;
+  }
+
+  static count(): number {
+    return stateOf(this).records.size;
+  }
+
+  static select<T extends Model>(this: ModelClass<T>, fn: (record: T) => boolean): T[] {
+    return ([...stateOf(this).records.values()] as T[]).filter((r) => fn(r)).map((r) => r.clone());
+  }
+
+  static findByAttribute<T extends Model>(this: ModelClass<T>, name: string, value: unknown): T | undefined {
+    return this.findAllByAttribute(name, value)[0];
+  }
+
+  static findAllByAttribute<T extends Model>(this: ModelClass<T>, name: string, value: unknown): T[] {
+    return this.select((r) => (r as unknown as Attributes)[name] === value);
+  }
+
+  /** Records from data (objects, an array of them, or a JSON text); not stored. */
+  static fromJSON<T extends Model>(this: ModelClass<T>, value: unknown): T[] {
+    const data = typeof value === 'string' ? JSON.parse(value) : value;
+    return asList(data).map((v) => (v instanceof Model ? (v.clone() as T) : new this(v)));
+  }
+
+  /**
+   * Loads records in bulk, replacing stored ones with the same id (`clear` empties the store
+   * first), and raises "refresh" with copies of them. A bad JSON text throws before anything
+   * changes.
+   */
+  static refresh<T extends Model>(
+    this: ModelClass<T>,
+    values: unknown,
+    options: { clear?: boolean } = {},
+  ): T[] {
+    const data = typeof values === 'string' ? JSON.parse(values) : values;
+    if (options.clear) this.deleteAll();
+    const records = this.fromJSON(data);
+    const store = stateOf(this).records;
+    for (const record of records) store.set(keyOf(record.id), record);
+    const copies = records.map((r) => r.clone());
+    this.trigger('refresh', copies);
+    return copies;
+  }
+
+  static create<T extends Model>(this: ModelClass<T>, attrs: Attributes = {}): T | false {
+    return new this(attrs).save();
+  }
+
+  /** Unknown id: undefined. */
+  static update<T extends Model>(this: ModelClass<T>, id: unknown, attrs: Attributes): T | false | undefined {
+    return this.find(id)?.updateAttributes(attrs);
+  }
+
+  /** Unknown id: nothing. */
+  static destroy(id: unknown): void {
+    (this as ModelClass).find(id)?.destroy();
+  }
+
+  /** Empties the store without events. */
+  static deleteAll(): void {
+    stateOf(this).records.clear();
+  }
+
+  /** Destroys every record, each with its events. */
+  static destroyAll(): void {
+    for (const record of (this as ModelClass).all()) record.destroy();
+  }
+
+  // ---- relations ----
+
+  /** `record[name]()` gives the `target` records whose `foreignKey` is the record's id. */
+  static hasMany(name: string, target: () => ModelClass<any>, foreignKey: string): void {
+    this.relate({ kind: 'hasMany', name, target, foreignKey }, function (this: Model) {
+      return target().select((r) => sameId((r as unknown as Attributes)[foreignKey], this.id));
+    });
+  }
+
+  /** `record[name]()` gives the first `target` record whose `foreignKey` is the record's id. */
+  static hasOne(name: string, target: () => ModelClass<any>, foreignKey: string): void {
+    this.relate({ kind: 'hasOne', name, target, foreignKey }, function (this: Model) {
+      return target().select((r) => sameId((r as unknown as Attributes)[foreignKey], this.id))[0];
+    });
+  }
+
+  /** `record[name]()` gives the `target` record whose id is the record's `foreignKey`. */
+  static belongsTo(name: string, target: () => ModelClass<any>, foreignKey: string): void {
+    this.relate({ kind: 'belongsTo', name, target, foreignKey }, function (this: Model) {
+      return target().find((this as unknown as Attributes)[foreignKey]);
+    });
+  }
+
+  private static relate(relation: Relation, method: () => unknown): void {
+    stateOf(this).relations.push(relation);
+    Object.defineProperty(this.prototype, relation.name, { value: method, configurable: true, writable: true });
+  }
+
+  // ---- key-value persistence ----
+
+  /** From now on every create, update and destroy writes the whole class under `key`. */
+  static persistInStorage(key: string = this.className): void {
+    const state = stateOf(this);
+    if (state.persistence) this.unbind('change', state.persistence);
+    state.persistence = () => {
+      this.saveToStorage(key);
+    };
+    this.bind('change', state.persistence);
+  }
+
+  static saveToStorage(key: string = this.className): void {
+    try {
+      const list = [...stateOf(this).records.values()].map((r) => r.attributes());
+      KeyValueStorage.setItem(key, JSON.stringify(list));
+    } catch (error) {
+      logError(`Could not write ${key} to storage`, error);
+    }
+  }
+
+  /** Replaces the store with the records stored under `key`; absent or unreadable: empty. */
+  static fetchFromStorage(key: string = this.className): void {
+    const text = KeyValueStorage.getItem(key);
+    let values: unknown = [];
+    if (text !== null) {
+      try {
+        values = JSON.parse(text);
+      } catch (error) {
+        logWarn(`Could not read ${key} from storage`, error);
+      }
+      if (!Array.isArray(values)) {
+        logWarn(`Stored ${key} is not a list`);
+        values = [];
+      }
+    }
+    (this as ModelClass).refresh(values, { clear: true });
+  }
+
+  // ---- instance (helpers live outside the class: records take arbitrary keys from the server) ----
+
+  isNew(): boolean {
+    return !classOf(this).exists(this.id);
+  }
+
+  /** Assigns every given key; a key that names a relation loads that relation's records instead. */
+  load(attrs: Attributes): this {
+    const relations = relationsOf(this.constructor);
+    const self = this as unknown as Attributes;
+    for (const [key, value] of Object.entries(attrs)) {
+      if (UNSAFE_KEYS.has(key) || relations.some((r) => r.name === key)) continue;
+      self[key] = copyValue(value);
+    }
+    for (const relation of relations) {
+      if (Object.prototype.hasOwnProperty.call(attrs, relation.name)) loadRelation(this, relation, attrs[relation.name]);
+    }
+    return this;
+  }
+
+  /** The listed attributes present on the record, in the listed order, and the id. */
+  attributes(): Attributes {
+    const self = this as unknown as Attributes;
+    const out: Attributes = {};
+    for (const name of classOf(this).attributes) {
+      if (Object.prototype.hasOwnProperty.call(self, name)) out[name] = self[name];
+    }
+    if (!('id' in out)) out.id = this.id;
+    return out;
+  }
+
+  toJSON(): Attributes {
+    return this.attributes();
+  }
+
+  /** A message when the record must not be saved; subclasses override it. */
+  validate(): string | undefined {
+    return undefined;
+  }
+
+  /**
+   * Stores the listed attributes. New: "save", "create", "change" ("create"); stored: "save",
+   * "update", "change" ("update"). A failed `validate` raises "error" (message) and gives false.
+   */
+  save(): this | false {
+    const error = this.validate();
+    if (error) {
+      this.trigger('error', error);
+      return false;
+    }
+    const store = stateOf(this.constructor).records;
+    const key = keyOf(this.id);
+    const stored = store.get(key);
+    const attrs = copyValue(this.attributes());
+    if (stored) Object.assign(stored, attrs);
+    else store.set(key, Object.assign(Object.create(Object.getPrototypeOf(this)), attrs));
+    const kind = stored ? 'update' : 'create';
+    this.trigger('save');
+    this.trigger(kind);
+    this.trigger('change', kind);
+    return this;
+  }
+
+  updateAttribute(name: string, value: unknown): this | false {
+    (this as unknown as Attributes)[name] = value;
+    return this.save();
+  }
+
+  updateAttributes(attrs: Attributes): this | false {
+    this.load(attrs);
+    return this.save();
+  }
+
+  /** Removes the record from the store: "destroy", "change" ("destroy"); then its own listeners go. */
+  destroy(): this {
+    const store = stateOf(this.constructor).records;
+    if (!store.delete(keyOf(this.id))) return this;
+    this.trigger('destroy');
+    this.trigger('change', 'destroy');
+    this.unbind();
+    return this;
+  }
+
+  /** Takes the stored state back onto this copy. */
+  reload(): this {
+    const stored = stateOf(this.constructor).records.get(keyOf(this.id));
+    if (stored) Object.assign(this, copyValue({ ...stored }));
+    return this;
+  }
+
+  /** An independent copy with the same id and every key. */
+  clone(): this {
+    return Object.assign(Object.create(Object.getPrototypeOf(this)), copyValue({ ...this }));
+  }
+
+  /** A new, unsaved record with the same listed attributes and an id of its own. */
+  dup(): this {
+    const attrs = this.attributes();
+    delete attrs.id;
+    return new (this.constructor as new (attrs: Attributes) => this)(attrs);
+  }
+
+  // ---- record events: routed through the class, so every copy of a record shares them ----
+
+  override bind(events: string, fn: Handler): this {
+    bindRecord(this, events, fn, false);
+    return this;
+  }
+
+  override one(events: string, fn: Handler): this {
+    bindRecord(this, events, fn, true);
+    return this;
+  }
+
+  /** Unbinds listeners bound on this record (any copy of it): all, by event, or by event and handler. */
+  override unbind(events?: string, fn?: Handler): this {
+    const names = events?.split(/\s+/).filter(Boolean);
+    const id = keyOf(this.id);
+    for (const binding of [...stateOf(this.constructor).bindings]) {
+      if (binding.id !== id || (names && !names.includes(binding.event)) || (fn && binding.fn !== fn)) continue;
+      dropBinding(this.constructor, binding);
+    }
+    return this;
+  }
+
+  /** Raises the event for this record: its own listeners get `args`, class listeners `(record, ...args)`. */
+  override trigger(event: string, ...args: unknown[]): boolean {
+    return eventsOf(this.constructor).trigger(event, this, ...args);
+  }
+
+}

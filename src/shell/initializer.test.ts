@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Routes } from '../framework/route';
+import { setPlatformOverride } from '../platform/detect';
+import { KeyValueStorage } from '../platform/storage';
+import { buildConfig } from '../core/build_config';
+import { Loader } from '../core/loader';
+import { captureLog, startPage } from '../test/dom';
+import { Initializer } from './initializer';
+import { Stage } from './stage';
+import { Disabler } from './disabler';
+
+const phone = { android: false, ios: false, iosMajor: null, phone: false, tablet: false };
+let log: ReturnType<typeof captureLog>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  startPage();
+  document.head.innerHTML = '<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no">';
+  localStorage.clear();
+  Stage.resetGlobal();
+  Loader.reset();
+  Disabler.reset();
+  Routes.reset();
+  window.location.hash = '';
+  setPlatformOverride(phone);
+  log = captureLog();
+});
+afterEach(() => {
+  log.restore();
+  setPlatformOverride(null);
+  vi.useRealTimers();
+});
+
+const app = () => document.getElementById('application') as HTMLElement;
+
+describe('Initializer.setup and run', () => {
+  it('shows the loader and runs the steps 1000 ms later, in order', () => {
+    Initializer.setup(app());
+    expect(document.getElementById('loader')!.classList.contains('active')).toBe(true);
+    vi.advanceTimersByTime(999);
+    expect(log.text()).not.toContain('Bootstrapping Corvel Application');
+    vi.advanceTimersByTime(1);
+    const steps = log.text().filter((l) => !l.startsWith('(') && !l.startsWith('Corvel.Loader'));
+    expect(steps).toEqual([
+      'Bootstrapping Corvel Application',
+      'Adjusting viewport',
+      'Configuring Defaults',
+      'Creating Application Stage',
+      'Configuring Routes',
+      'Configuring Plugins',
+      'Binding Device Events',
+      'Restoring Local State',
+      'Registering Observers',
+      'Restoring Remote State',
+    ]);
+    expect(document.body.classList.contains('no-android')).toBe(true);
+    expect(Initializer.getInstance()?.applicationStage).toBe(Stage.globalStage());
+  });
+
+  it('does not run when asked not to', () => {
+    Initializer.setup(app(), false);
+    vi.advanceTimersByTime(5000);
+    expect(log.text()).not.toContain('Bootstrapping Corvel Application');
+  });
+
+  it('marks the page for Android', () => {
+    setPlatformOverride({ ...phone, android: true, phone: true });
+    new Initializer(app()).run();
+    expect(document.body.classList.contains('android')).toBe(true);
+  });
+});
+
+describe('invalidateCache', () => {
+  function seed(stored: string | null): void {
+    for (const [k, v] of [['city_id', '3'], ['list_id', '9'], ['filter_id', '0'], ['data_id', ''], ['Favorite', '[]'], ['slugName', 'eat']]) {
+      localStorage.setItem(k, v);
+    }
+    if (stored !== null) localStorage.setItem('buildNumber', stored);
+  }
+
+  it.each([
+    ['an equal stored number', '12', 12, false],
+    ['equal digits as text and number', '12', '12', false],
+    ['a different build', '11', 12, true],
+    ['a first start', null, 12, true],
+  ])('%s → cleared: %s', (_name, stored, build, cleared) => {
+    seed(stored);
+    buildConfig.buildNumber = build;
+    new Initializer(app()).invalidateCache();
+    if (cleared) {
+      expect(KeyValueStorage.keys().sort()).toEqual(['buildNumber', 'city_id', 'data_id', 'filter_id', 'list_id']);
+      expect(localStorage.getItem('buildNumber')).toBe('12');
+      expect(localStorage.getItem('city_id')).toBe('3');
+      expect(localStorage.getItem('data_id')).toBe('');
+    } else {
+      expect(localStorage.getItem('Favorite')).toBe('[]');
+      expect(localStorage.getItem('slugName')).toBe('eat');
+    }
+  });
+});
+
+describe('adjustViewport', () => {
+  const viewport = () => document.querySelector('meta[name="viewport"]')!.getAttribute('content');
+  const original = 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no';
+
+  it.each([
+    ['iOS 7', { ...phone, ios: true, iosMajor: 7 }, `width=device-width, height=${window.innerHeight - 20}, initial-scale=1.0, maximum-scale=1.0, user-scalable=no`],
+    ['iOS 17', { ...phone, ios: true, iosMajor: 17 }, `width=device-width, height=${window.innerHeight - 20}, initial-scale=1.0, maximum-scale=1.0, user-scalable=no`],
+    ['iOS 6', { ...phone, ios: true, iosMajor: 6 }, original],
+    ['Android', { ...phone, android: true }, original],
+    ['a browser', phone, original],
+  ])('%s', (_name, info, expected) => {
+    setPlatformOverride(info);
+    new Initializer(app()).adjustViewport();
+    expect(viewport()).toBe(expected);
+  });
+});
+
+describe('deep link at start', () => {
+  it('navigates to the entry path and hides the back button 400 ms later', () => {
+    localStorage.setItem('data_id', '42');
+    document.body.insertAdjacentHTML('beforeend', '<a class="back circle-button showhide showing"></a>');
+    new Initializer(app()).run();
+    expect(window.location.hash).toBe('#/entry/42');
+    expect(Routes.path).toBe('/entry/42');
+    const back = document.querySelector('.back')!;
+    vi.advanceTimersByTime(399);
+    expect(back.classList.contains('showing')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(back.classList.contains('showing')).toBe(false);
+  });
+
+  it('does nothing for an empty id', () => {
+    localStorage.setItem('data_id', '');
+    new Initializer(app()).run();
+    expect(window.location.hash).toBe('');
+  });
+});
+
+describe('shell plugins at start', () => {
+  afterEach(() => {
+    delete (navigator as any).splashscreen;
+    delete (window as any).plugins;
+  });
+
+  it('hides the splash screen and scrubs password fields on Android', () => {
+    const hide = vi.fn();
+    const scrub = vi.fn();
+    (navigator as any).splashscreen = { hide };
+    (window as any).plugins = { viewScrubber: { scrub } };
+    setPlatformOverride({ ...phone, android: true, phone: true });
+    app().innerHTML = '<input type="password" id="p"><input type="text" id="t">';
+    new Initializer(app()).run();
+    expect(hide).toHaveBeenCalledTimes(1);
+    (document.getElementById('t') as HTMLInputElement).dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    expect(scrub).not.toHaveBeenCalled();
+    (document.getElementById('p') as HTMLInputElement).dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    expect(scrub).toHaveBeenCalledTimes(1);
+  });
+});

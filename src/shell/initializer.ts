@@ -1,0 +1,157 @@
+import { Module } from '../framework/module';
+import { Routes } from '../framework/route';
+import { KeyValueStorage } from '../platform/storage';
+import { platformInfo } from '../platform/detect';
+import { splashScreen, viewScrubber } from '../platform/shell';
+import { buildConfig } from '../core/build_config';
+import { AppState } from '../core/app_state';
+import { Constants } from '../core/constants';
+import { Corvel } from '../core/corvel';
+import { Loader } from '../core/loader';
+import { ApplicationStage } from './application_stage';
+import { seam } from './seam';
+
+const RUN_DELAY = 1000;
+const BACK_BUTTON_HIDE_DELAY = 400;
+const LAUNCH_KEYS = ['city_id', 'list_id', 'filter_id', 'data_id'] as const;
+
+function wholeNumber(value: unknown): number {
+  return Number.parseInt(String(value ?? ''), 10);
+}
+
+let instance: Initializer | undefined;
+
+/** Runs the app's start-up in its fixed order, once per page load. */
+export class Initializer extends Module {
+  el: HTMLElement;
+  document: Document;
+  body: HTMLElement;
+  applicationStage?: ApplicationStage;
+  private ran = false;
+
+  static setup(element: HTMLElement, runImmediately = true): Initializer {
+    instance = new Initializer(element);
+    Loader.getInstance().show();
+    if (runImmediately !== false) setTimeout(() => instance?.run(), RUN_DELAY);
+    return instance;
+  }
+
+  static getInstance(): Initializer | undefined {
+    return instance;
+  }
+
+  constructor(element: HTMLElement) {
+    super();
+    this.el = element;
+    this.document = element.ownerDocument;
+    this.body = this.document.body;
+  }
+
+  run(): void {
+    if (this.ran) return;
+    this.ran = true;
+    this.body.classList.add(platformInfo().android ? 'android' : 'no-android');
+    this.log('Bootstrapping Corvel Application');
+    this.invalidateCache();
+    this.adjustViewport();
+    this.configureDefaults();
+    this.createStage();
+    this.configureRoutes();
+    this.configurePlugins();
+    this.bindDeviceEvents();
+    this.restoreLocalState();
+    this.registerObservers();
+    this.restoreRemoteState();
+    this.openDeepLink();
+    this.hideSplashScreen();
+  }
+
+  /** A new build starts from clean storage, keeping only the launch ids the shell just wrote. */
+  invalidateCache(): void {
+    const build = wholeNumber(buildConfig.buildNumber);
+    const stored = wholeNumber(KeyValueStorage.getItem('buildNumber'));
+    if (build === stored) return;
+    const kept = LAUNCH_KEYS.map((key) => [key, KeyValueStorage.getItem(key)] as const);
+    KeyValueStorage.clear();
+    for (const [key, value] of kept) if (value !== null) KeyValueStorage.setItem(key, value);
+    KeyValueStorage.setItem('buildNumber', String(buildConfig.buildNumber ?? ''));
+  }
+
+  adjustViewport(): void {
+    this.log('Adjusting viewport');
+    const info = platformInfo();
+    if (!info.ios || (info.iosMajor ?? 0) < 7) return;
+    const meta = this.document.querySelector('meta[name="viewport"]');
+    meta?.setAttribute(
+      'content',
+      `width=device-width, height=${window.innerHeight - 20}, initial-scale=1.0, maximum-scale=1.0, user-scalable=no`,
+    );
+  }
+
+  configureDefaults(): void {
+    this.log('Configuring Defaults');
+    seam('Request.defaultHost');
+  }
+
+  createStage(): void {
+    this.log('Creating Application Stage');
+    this.applicationStage = new ApplicationStage({ el: this.el });
+    seam('AppStageManagerObserver.setup');
+  }
+
+  configureRoutes(): void {
+    this.log('Configuring Routes');
+    Routes.setup();
+  }
+
+  configurePlugins(): void {
+    this.log('Configuring Plugins');
+    seam('FacebookHelper.setup');
+  }
+
+  bindDeviceEvents(): void {
+    this.log('Binding Device Events');
+    seam('DeviceDelegate.setup');
+    const scrubber = viewScrubber();
+    if (platformInfo().android && scrubber) {
+      // blur does not bubble; focusout does, so one listener covers every password field.
+      this.el.addEventListener('focusout', (event) => {
+        const target = event.target as HTMLInputElement | null;
+        if (target?.tagName === 'INPUT' && target.type === 'password') scrubber.scrub();
+      });
+    }
+  }
+
+  restoreLocalState(): void {
+    this.log('Restoring Local State');
+    seam('Client.syncFromLocalFile');
+  }
+
+  registerObservers(): void {
+    this.log('Registering Observers');
+    seam('LocalCachingService.bindAll');
+    seam('observers');
+  }
+
+  restoreRemoteState(): void {
+    this.log('Restoring Remote State');
+    if (!AppState.getInstance().isOnline()) return;
+    seam('ClientTokenService.retrieve');
+  }
+
+  /** An entry named at launch: set its path now; its screen opens once the screens exist. */
+  openDeepLink(): void {
+    const dataId = KeyValueStorage.getItem('data_id');
+    if (!dataId) return;
+    Routes.navigate(Constants.ENTRY_PATH, dataId);
+    setTimeout(() => {
+      this.document.querySelector('.back.circle-button.showhide.showing')?.classList.remove('showing');
+    }, BACK_BUTTON_HIDE_DELAY);
+  }
+
+  hideSplashScreen(): void {
+    splashScreen()?.hide();
+  }
+}
+
+Corvel.Initializer = Initializer;

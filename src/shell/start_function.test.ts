@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Routes } from '../framework/route';
+import { buildConfig } from '../core/build_config';
+import { AppState } from '../core/app_state';
+import { Loader } from '../core/loader';
+import { captureLog, startPage } from '../test/dom';
+import { Initializer } from './initializer';
+import { resetInstance } from './singleton';
+import { Stage } from './stage';
+import { callApp } from './start_function';
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  startPage();
+  localStorage.clear();
+  Stage.resetGlobal();
+  Loader.reset();
+  Routes.reset();
+  resetInstance(AppState);
+  log = captureLog();
+});
+afterEach(() => {
+  log.restore();
+  vi.useRealTimers();
+});
+
+const launch = (isPageRemove: boolean | string, dataId: string | number) =>
+  callApp('web', 12, 'id'.repeat(24), 'secret'.repeat(8), 'localhost:8080', 'iOS', 3, 9, 0, isPageRemove, dataId);
+
+describe('callApp', () => {
+  it.each([
+    [false, '42', ''],
+    [true, '42', '42'],
+    [true, 7, '7'],
+    ['true', '8', '8'],
+  ])('page-remove %s with entry %s stores "%s" under data_id', (flag, id, stored) => {
+    launch(flag, id);
+    expect(localStorage.getItem('data_id')).toBe(stored);
+    expect([localStorage.getItem('city_id'), localStorage.getItem('list_id'), localStorage.getItem('filter_id')]).toEqual(['3', '9', '0']);
+  });
+
+  it('completes the build configuration and keeps the credentials out of storage', () => {
+    launch(false, '');
+    expect(buildConfig).toMatchObject({ platform: 'web', buildNumber: 12, defaultHost: 'localhost:8080', platformName: 'iOS' });
+    vi.advanceTimersByTime(2000);
+    const stored = Object.keys(localStorage).map((k) => localStorage.getItem(k)).join(' ');
+    expect(stored).not.toContain('secret');
+    expect(log.text().join('\n')).not.toContain('secretsecret');
+  });
+
+  it('a second start overwrites all four launch keys', () => {
+    launch(true, '42');
+    callApp('web', 12, 'a', 'b', 'h', 'iOS', 4, 10, 2, false, '42');
+    expect(['city_id', 'list_id', 'filter_id', 'data_id'].map((k) => localStorage.getItem(k))).toEqual(['4', '10', '2', '']);
+  });
+
+  it('served over HTTP, boots on the document ready event, outside the shell', () => {
+    launch(false, '');
+    vi.advanceTimersByTime(0);
+    expect(log.text()).toContain('Booting app from document ready');
+    expect(AppState.getInstance().isInShell()).toBe(false);
+    expect(Initializer.getInstance()?.el.id).toBe('application');
+    vi.advanceTimersByTime(1000);
+    expect(log.text()).toContain('Bootstrapping Corvel Application');
+  });
+});
