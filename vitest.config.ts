@@ -5,6 +5,8 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     restoreMocks: true,
+    // Date rules are tested away from UTC, where local-time faults hide.
+    env: { TZ: 'America/New_York' },
     // The JSON report lets CI print its one-line summary.
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/unit.json' },

@@ -1,0 +1,73 @@
+/** Clean-up of server texts: trimming, truncation at a word, counts and character references. */
+import { withDelimiter } from './number_helpers';
+
+type MaybeText = string | null | undefined;
+
+const DEFAULT_SUFFIX = '&hellip;';
+// Letters (with their combining marks), digits and "_" in any script, not only ASCII.
+const TRAILING_WORD = /[\p{L}\p{M}\p{N}_]+$/u;
+const TRAILING_SPACE = /\s+$/;
+const DECIMAL_REFERENCE = /&#(\d+);/g;
+const ENTITY = /&(?:amp|gt|lt|[qQ][uU][oO][tT]);/g;
+const ENTITY_TEXT: Record<string, string> = { '&amp;': '&', '&gt;': '>', '&lt;': '<' };
+
+function trim(text?: MaybeText): string {
+  return text == null ? '' : text.trim();
+}
+
+function trimRight(text?: MaybeText): string {
+  return text == null ? '' : text.trimEnd();
+}
+
+/**
+ * Shortens a text longer than `length` so that it fits `length` together with `suffix`, never
+ * ending inside a word. Without a length there is nothing to fit and the text stays whole.
+ */
+function truncate(text?: MaybeText, length?: number | null, suffix?: string | null): string {
+  if (text == null) return '';
+  const limit = length ? length : text.length;
+  const tail = suffix ? suffix : DEFAULT_SUFFIX;
+  if (text.length <= limit) return text;
+  const room = Math.max(limit - tail.length, 0);
+  let kept = text.slice(0, room);
+  // A cut through a surrogate pair would leave half a character behind.
+  if (/[\uD800-\uDBFF]$/.test(kept)) kept = kept.slice(0, -1);
+  if (!/\s/.test(text.charAt(kept.length))) {
+    kept = TRAILING_WORD.test(kept) ? kept.replace(TRAILING_WORD, '') : kept.replace(TRAILING_SPACE, '');
+    kept = kept.replace(TRAILING_SPACE, '');
+  }
+  return kept + tail;
+}
+
+function remaining(n: number): string {
+  return `${withDelimiter(n)} ${n === 1 ? 'remains' : 'remain'}`;
+}
+
+/** Replaces decimal character references ("&#233;") by their characters. */
+function replaceAscii(text?: MaybeText): string {
+  if (text == null) return '';
+  return text.replace(DECIMAL_REFERENCE, (reference, digits: string) => {
+    const code = Number(digits);
+    // Beyond the last code point there is no character: keep the reference as written.
+    return code <= 0x10ffff ? String.fromCodePoint(code) : reference;
+  });
+}
+
+/**
+ * Decodes "&amp;", "&gt;", "&lt;" and "&quot;" (any case) in one pass, so that an escaped
+ * entity such as "&amp;lt;" becomes the text "&lt;" and not a second, unintended "<".
+ */
+function unescapeHTML(text?: MaybeText): string {
+  if (text == null) return '';
+  return text.replace(ENTITY, (entity) => ENTITY_TEXT[entity] ?? '"');
+}
+
+/** The text operations, as one table. */
+export const StringUtil = {
+  trim,
+  trimRight,
+  truncate,
+  remaining,
+  replaceAscii,
+  unescapeHTML,
+} as const;

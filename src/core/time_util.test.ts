@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { TimeUtil } from './time_util';
+
+// The test run pins the device zone to America/New_York (see vitest.config.ts).
+describe('TimeUtil.displayDatetime', () => {
+  it.each([
+    ['local text', '2013-05-04T14:05:00', 'May 4th 2013 @ 2:05pm MT'],
+    ['local text with a blank', '2013-05-04 14:05', 'May 4th 2013 @ 2:05pm MT'],
+    ['UTC, shown in local time', '2013-05-04T20:05:00Z', 'May 4th 2013 @ 4:05pm MT'],
+    ['an offset, shown in local time', '2013-05-04T14:05:00-06:00', 'May 4th 2013 @ 4:05pm MT'],
+    ['morning, minutes with zero', '2013-11-02T09:07:00', 'Nov 2nd 2013 @ 9:07am MT'],
+    ['midnight', '2013-03-23T00:00:00', 'Mar 23rd 2013 @ 12:00am MT'],
+    ['bare date', '2013-05-04', 'May 4th 2013 @ 12:00am MT'],
+    ['11th takes th', '2013-05-11T12:30:00', 'May 11th 2013 @ 12:30pm MT'],
+    ['22nd', '2013-05-22T12:30:00', 'May 22nd 2013 @ 12:30pm MT'],
+  ])('%s: %j gives %j', (_name, text, expected) => {
+    expect(TimeUtil.displayDatetime(text)).toBe(expected);
+  });
+
+  it.each([[undefined], [null], [''], ['not a date']])('an absent or unreadable text %j gives ""', (text) => {
+    expect(TimeUtil.displayDatetime(text)).toBe('');
+  });
+});
