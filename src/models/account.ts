@@ -1,0 +1,44 @@
+import { Corvel, register } from '../core/corvel';
+import { Model } from '../framework/model';
+
+/**
+ * The logged-in user's account. The store holds at most one; with none, nobody is logged in as
+ * far as the screens are concerned. Class events "login" and "logout".
+ */
+export class Account extends Model {
+  declare email: string;
+  declare gender: string;
+  /** "YYYY-MM-DD" */
+  declare date_of_birth: string;
+  declare redeemable_points: number;
+  declare lifetime_points: number;
+  declare leaderboard_position: number;
+  declare leaderboard_size: number;
+  declare name: string;
+  declare address: string;
+  declare address2: string;
+  declare city: string;
+  declare state: string;
+  declare country: string;
+  declare zip_code: string;
+}
+
+Account.configure(
+  'Account',
+  'email',
+  'gender',
+  'date_of_birth',
+  'redeemable_points',
+  'lifetime_points',
+  'leaderboard_position',
+  'leaderboard_size',
+  'name',
+  'address',
+  'address2',
+  'city',
+  'state',
+  'country',
+  'zip_code',
+);
+
+register(Corvel.Models, 'Account', Account);

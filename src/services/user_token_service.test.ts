@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { AppState } from '../core/app_state';
+import { buildConfig } from '../core/build_config';
+import { Corvel } from '../core/corvel';
+import { Loader } from '../core/loader';
+import { Notification } from '../core/notification';
+import { UserToken } from '../models/user_token';
+import { ajax, HttpClient, type AjaxOptions, type AjaxResponse } from '../platform/http';
+import { resetInstance } from '../shell/singleton';
+import { captureLog, startPage } from '../test/dom';
+import { AjaxProxy } from './ajax_proxy';
+import { OFFLINE_MESSAGE, Request } from './request';
+import { UserTokenService } from './user_token_service';
+
+const CLIENT_ID = 'client-id-0a1b2c';
+const CLIENT_SECRET = 'client-secret-3d4e5f';
+const EMAIL = 'ana@example.com';
+const PASSWORD = 'p&ss=w0rd secret';
+const OLD_TOKEN = 'old-user-token-111';
+const NEW_TOKEN = 'new-user-token-222';
+
+interface Sent {
+  options: AjaxOptions;
+}
+let sent: Sent[];
+function answer(s: Sent, status: number, body: string): void {
+  const xhr: AjaxResponse = { status, responseText: body, statusText: 'error' };
+  if (status === 200) s.options.success?.(body, 'success', xhr);
+  else s.options.error?.(xhr, status === 0 ? 'timeout' : 'error', '');
+  s.options.complete?.(xhr, status === 200 ? 'success' : 'error');
+}
+
+let log: ReturnType<typeof captureLog>;
+let alert: MockInstance<typeof Notification.alert>;
+let show: MockInstance<(text?: string) => void>;
+let hide: MockInstance<() => void>;
+let events: string[];
+const onRetrieve = (record: UserToken) => void events.push(`retrieve ${record.token}`);
+const onRetrieveError = (...args: unknown[]) => void events.push(`retrieveError(${args.length})`);
+const saved = { ...buildConfig };
+
+const service = () => UserTokenService.getInstance();
+
+beforeEach(() => {
+  startPage();
+  Loader.reset();
+  sent = [];
+  AjaxProxy.teardown();
+  HttpClient.send = (options) => {
+    sent.push({ options: { ...options } });
+    return { abort: () => undefined };
+  };
+  AjaxProxy.setup(HttpClient);
+  Object.assign(buildConfig, { clientId: CLIENT_ID, clientSecret: CLIENT_SECRET });
+  Request.defaultHost = 'api.example.com';
+  vi.spyOn(Request, 'getProtocol').mockReturnValue('https:');
+  AppState.getInstance().setIsOnline(true);
+  resetInstance(UserTokenService);
+  UserToken.deleteAll();
+  events = [];
+  UserToken.bind('retrieve', onRetrieve);
+  UserToken.bind('retrieveError', onRetrieveError);
+  alert = vi.spyOn(Notification, 'alert').mockImplementation((_m, callback) => callback?.(1));
+  show = vi.spyOn(Loader.getInstance(), 'show');
+  hide = vi.spyOn(Loader.getInstance(), 'hide');
+  log = captureLog();
+});
+
+afterEach(() => {
+  log.restore();
+  UserToken.unbind('retrieve', onRetrieve);
+  UserToken.unbind('retrieveError', onRetrieveError);
+  AjaxProxy.teardown();
+  HttpClient.send = ajax;
+  AjaxProxy.setup(HttpClient);
+  Object.assign(buildConfig, saved);
+  Request.defaultHost = 'localhost';
+});
+
+describe('UserTokenService', () => {
+  it('is registered and a single instance', () => {
+    expect(Corvel.Services.UserTokenService).toBe(UserTokenService);
+    expect(service()).toBe(service());
+  });
+
+  it('posts the password grant with its five form fields in order, read as text, without a bearer', () => {
+    UserToken.create({ token: OLD_TOKEN });
+    service().retrieve(EMAIL, PASSWORD);
+    expect(sent).toHaveLength(1);
+    const { options } = sent[0];
+    expect(options).toMatchObject({
+      type: 'POST',
+      url: 'https://api.example.com/api/v3/oauth/token',
+      headers: { Accept: 'text/html' },
+      contentType: 'application/x-www-form-urlencoded',
+      dataType: 'html',
+    });
+    expect(options.headers).not.toHaveProperty('Authorization');
+    expect(Object.entries(options.data as object)).toEqual([
+      ['grant_type', 'password'],
+      ['client_id', CLIENT_ID],
+      ['client_secret', CLIENT_SECRET],
+      ['username', EMAIL],
+      ['password', PASSWORD],
+    ]);
+    expect(show).toHaveBeenCalledWith();
+    expect(Loader.getInstance().text.textContent).toBe('Loading...');
+  });
+
+  it('sends one grant when retrieve is called twice before the answer', () => {
+    service().retrieve(EMAIL, PASSWORD);
+    service().retrieve(EMAIL, PASSWORD);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('stores exactly the new token and raises "retrieve" with it; the loader hides', () => {
+    UserToken.create({ token: OLD_TOKEN });
+    service().retrieve(EMAIL, PASSWORD);
+    answer(sent[0], 200, `{"access_token":"${NEW_TOKEN}","refresh_token":"r-1"}`);
+    expect(UserToken.all().map((t) => t.token)).toEqual([NEW_TOKEN]);
+    expect(service().currentToken()).toBe(NEW_TOKEN);
+    expect(events).toEqual([`retrieve ${NEW_TOKEN}`]);
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(service().isRetrieving).toBe(false);
+  });
+
+  it('after one send with no answer and then a success: "retrieveError" once, then "retrieve"; the loader hides after each send', () => {
+    service().retrieve(EMAIL, PASSWORD);
+    answer(sent[0], 0, '');
+    expect(service().isRetrieving).toBe(false);
+    answer(sent[1], 200, `{"access_token":"${NEW_TOKEN}"}`);
+    expect(events).toEqual(['retrieveError(0)', `retrieve ${NEW_TOKEN}`]);
+    expect(hide).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a wrong password (401)', 401, '{"error":"invalid_grant"}'],
+    ['a reply that is not JSON', 200, 'Welcome!'],
+    ['a reply without access_token', 200, '{"token_type":"bearer"}'],
+    ['an empty access_token', 200, '{"access_token":""}'],
+  ])('%s: "retrieveError" once, the old token stays, no empty token, no alert', (_label, status, body) => {
+    UserToken.create({ token: OLD_TOKEN });
+    service().retrieve(EMAIL, PASSWORD);
+    answer(sent[0], status, body);
+    expect(sent).toHaveLength(1);
+    expect(events).toEqual(['retrieveError(0)']);
+    expect(UserToken.all().map((t) => t.token)).toEqual([OLD_TOKEN]);
+    expect(alert).not.toHaveBeenCalled();
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(service().isRetrieving).toBe(false);
+    expect(log.text().some((line) => line.startsWith('Could not retrieve user token'))).toBe(true);
+  });
+
+  it('offline: the frame alerts, "retrieveError" is raised and the loader is hidden again', () => {
+    AppState.getInstance().setIsOnline(false);
+    service().retrieve(EMAIL, PASSWORD);
+    expect(sent).toHaveLength(0);
+    expect(alert).toHaveBeenCalledWith(OFFLINE_MESSAGE);
+    expect(events).toEqual(['retrieveError(0)']);
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(Loader.getInstance().el.classList.contains('active')).toBe(false);
+  });
+
+  it('deleteToken empties the store; currentToken then gives nothing', () => {
+    UserToken.create({ token: OLD_TOKEN });
+    UserToken.create({ token: NEW_TOKEN });
+    service().deleteToken();
+    expect(UserToken.count()).toBe(0);
+    expect(service().currentToken()).toBeUndefined();
+  });
+
+  it('never logs the password, the client secret or a token', () => {
+    service().retrieve(EMAIL, PASSWORD);
+    answer(sent[0], 401, `{"echo":"${PASSWORD}"}`);
+    service().retrieve(EMAIL, PASSWORD);
+    answer(sent[1], 200, `{"access_token":"${NEW_TOKEN}"}`);
+    new Request({ url: '/client/account', token: Request.TOKEN_USER }).perform();
+    answer(sent[2], 401, '');
+    const text = log.text().join('\n');
+    for (const leak of [PASSWORD, CLIENT_SECRET, NEW_TOKEN, 'Bearer']) expect(text).not.toContain(leak);
+  });
+});

@@ -1,0 +1,71 @@
+import { buildConfig } from '../core/build_config';
+import { Corvel, register } from '../core/corvel';
+import { Loader } from '../core/loader';
+import { registerSecret } from '../framework/log';
+import { UserToken } from '../models/user_token';
+import type { AjaxResponse } from '../platform/http';
+import { Singleton } from '../shell/singleton';
+import { accessTokenOf } from './client_token_service';
+import { Request } from './request';
+
+/** Obtains the user token with the password grant, at login and right after sign-up. */
+export class UserTokenService extends Singleton {
+  /** Keeps a second grant from starting while one is under way. */
+  isRetrieving = false;
+
+  retrieve(username: string, password: string): void {
+    if (this.isRetrieving) return;
+    this.isRetrieving = true;
+    registerSecret(password);
+    Loader.getInstance().show();
+    new Request({
+      type: 'POST',
+      url: '/oauth/token',
+      headers: { Accept: 'text/html' },
+      contentType: 'application/x-www-form-urlencoded',
+      data: {
+        grant_type: 'password',
+        client_id: buildConfig.clientId,
+        client_secret: buildConfig.clientSecret,
+        username,
+        password,
+      },
+      dataType: 'html',
+      success: (reply: unknown) => this.didRetrieve(reply),
+      error: (xhr?: AjaxResponse, errorKind?: string) => this.didFail(xhr, errorKind),
+      complete: () => Loader.getInstance().hide(),
+    }).perform();
+  }
+
+  /** The held token's text; nothing when there is none. */
+  currentToken(): string | undefined {
+    const token = UserToken.first()?.token;
+    return typeof token === 'string' && token !== '' ? token : undefined;
+  }
+
+  deleteToken(): void {
+    UserToken.destroyAll();
+  }
+
+  private didRetrieve(reply: unknown): void {
+    const token = accessTokenOf(reply);
+    if (token === undefined) {
+      // A reply without a usable token is a failed grant; the token held before stays.
+      this.didFail(undefined, 'no access token');
+      return;
+    }
+    this.isRetrieving = false;
+    UserToken.destroyAll();
+    const record = UserToken.create({ token });
+    if (record) UserToken.trigger('retrieve', record);
+  }
+
+  private didFail(xhr: AjaxResponse | undefined, errorKind: string | undefined): void {
+    this.isRetrieving = false;
+    // Status and kind only: the reply and the request may echo the credentials.
+    this.logError(`Could not retrieve user token (status ${xhr ? xhr.status : 'none'}, ${errorKind ?? 'not sent'})`);
+    UserToken.trigger('retrieveError');
+  }
+}
+
+register(Corvel.Services, 'UserTokenService', UserTokenService);
