@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { apiRoutes } from './api_routes';
+import { listSectionRoutes } from './list_sections';
 import { FaultSwitches, parseFault, scopeOf, SCOPE_HEADER, type Fault } from './faults';
 import { HttpError, isRecord, readJson, send, sendJson } from './http_kit';
 import { LAUNCHER_PATH, launcherScript } from './launcher';
@@ -82,6 +83,7 @@ export function createAppServer(settings: ServerSettings, options: AppServerOpti
   const routes = new RouteTable([
     ...(settings.faults ? controlRoutes(faults) : []),
     ...apiRoutes(settings),
+    ...listSectionRoutes(),
     {
       method: 'GET',
       path: LAUNCHER_PATH,

@@ -1,0 +1,450 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppState } from '../core/app_state';
+import { buildConfig } from '../core/build_config';
+import { HttpClient, type AjaxOptions } from '../platform/http';
+import { KeyValueStorage } from '../platform/storage';
+import { captureLog } from '../test/dom';
+import { Client, listSectionPath } from './client';
+import { ListSection } from './list_section';
+import { ListSectionEntry } from './list_section_entry';
+import { Offer } from './offer';
+
+const sent = vi.hoisted(() => [] as Array<Record<string, any>>);
+
+vi.mock('../services/request', () => ({
+  Request: class {
+    static TOKEN_CLIENT = 'client';
+    static TOKEN_USER = 'user';
+    constructor(options: Record<string, any>) {
+      sent.push(options);
+    }
+    perform(): void {}
+  },
+}));
+
+type Attrs = Record<string, any>;
+
+function reply(overrides: Attrs = {}): Attrs {
+  return {
+    id: 12,
+    name: 'Things to Do',
+    icon: 'zt_attractions',
+    icon_path: 'assets/icons/attractions.png',
+    color: '#ff8800',
+    slug: 'things-to-do',
+    position: 3,
+    default_sort: 'distance',
+    subcat_filter_label: 'Categories',
+    feature_filter_label: 'Amenities',
+    subcat_filter_icon_url: 'https://img.example/cat.png',
+    feature_filter_icon_url: 'https://img.example/feat.png',
+    username: 'tourism_board',
+    latitude: 39.74,
+    longitude: -104.99,
+    zoom_level: 11,
+    distance_measurement: 'mi',
+    destination_radius: 50,
+    google_analytics_tracking_id: 'UA-1',
+    custom_ga_tracking_id: 'UA-2',
+    list_section_entries: [
+      { id: 301, name: 'Museum', color: '#000000', icon: 'other', offers: [{ id: 1, name: 'Free entry' }, { id: 2, name: 'Half price' }] },
+      { id: 302, name: 'Park', offers: [{ id: 3, name: 'Picnic' }] },
+      { id: 303, name: 'Zoo', icon_path: 'elsewhere.png', username: 'zoo_keeper' },
+    ],
+    ...overrides,
+  };
+}
+
+function resetRecords(): void {
+  Client.deleteAll();
+  ListSection.deleteAll();
+  ListSectionEntry.deleteAll();
+  Offer.deleteAll();
+}
+
+beforeEach(() => {
+  sent.length = 0;
+  resetRecords();
+  KeyValueStorage.clear();
+  Client.isSyncing = false;
+  AppState.getInstance().setIsOnline(true);
+});
+
+afterEach(() => {
+  AppState.getInstance().setIsOnline(true);
+  delete buildConfig.platformName;
+});
+
+describe('the list section path', () => {
+  it.each([
+    ['"0"', '0', ''],
+    ['0', 0, ''],
+    ['an empty text', '', ''],
+    ['" 0 "', ' 0 ', ''],
+    ['no filter id stored', null, ''],
+    ['7', 7, '/?filter_id=7'],
+    ['"7"', '7', '/?filter_id=7'],
+    ['"10"', '10', '/?filter_id=10'],
+    ['a text to encode', 'a&b=c', '/?filter_id=a%26b%3Dc'],
+  ])('filter id %s', (_name, filterId, tail) => {
+    expect(listSectionPath('3', '12', filterId)).toBe(`/clients/3/list_sections/12${tail}`);
+  });
+
+  it('encodes the ids from the shell as path parts', () => {
+    expect(listSectionPath('3/../admin', '12?x=1', 0)).toBe('/clients/3%2F..%2Fadmin/list_sections/12%3Fx%3D1');
+  });
+});
+
+describe('sync', () => {
+  let logs: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    logs = captureLog();
+  });
+  afterEach(() => {
+    logs.restore();
+  });
+
+  it('sends one GET with the client token, and clears the flag after every send', () => {
+    Client.sync('3', '12', '0');
+    expect(logs.text()).toEqual(['Syncing list section: GET /clients/3/list_sections/12']);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ type: 'GET', url: '/clients/3/list_sections/12', token: 'client' });
+    expect(sent[0].error).toBeUndefined();
+    expect(Client.isSyncing).toBe(true);
+    Client.sync('3', '12', '0');
+    expect(sent).toHaveLength(1);
+    sent[0].complete();
+    expect(Client.isSyncing).toBe(false);
+    Client.sync('3', '12', '7');
+    expect(sent[1].url).toBe('/clients/3/list_sections/12/?filter_id=7');
+  });
+
+  it('does nothing while offline', () => {
+    AppState.getInstance().setIsOnline(false);
+    Client.sync('3', '12', '0');
+    expect(sent).toHaveLength(0);
+    expect(Client.isSyncing).toBe(false);
+  });
+
+  it('hands the reply to the success handler', () => {
+    Client.sync('3', '12', '0');
+    sent[0].success(reply(), 'success', {});
+    expect(ListSection.find(12)?.name).toBe('Things to Do');
+  });
+});
+
+describe('syncDidSucceed', () => {
+  it('writes the six texts and the entry ids in reply order', () => {
+    Client.syncDidSucceed(reply());
+    expect(Object.fromEntries(
+      ['google_analytics_tracking_id', 'custom_ga_tracking_id', 'subcat_filter_label', 'feature_filter_label',
+        'subcat_filter_icon_url', 'feature_filter_icon_url', 'section_ids'].map((k) => [k, KeyValueStorage.getItem(k)]),
+    )).toEqual({
+      google_analytics_tracking_id: 'UA-1',
+      custom_ga_tracking_id: 'UA-2',
+      subcat_filter_label: 'Categories',
+      feature_filter_label: 'Amenities',
+      subcat_filter_icon_url: 'https://img.example/cat.png',
+      feature_filter_icon_url: 'https://img.example/feat.png',
+      section_ids: '301,302,303',
+    });
+  });
+
+  it('gives every entry the section\'s colour and icons, whatever it carried', () => {
+    Client.syncDidSucceed(reply());
+    for (const entry of ListSectionEntry.all()) {
+      expect([entry.color, entry.icon, entry.icon_path]).toEqual(['#ff8800', 'zt_attractions', 'assets/icons/attractions.png']);
+    }
+  });
+
+  it('makes one client with the five synced fields only', () => {
+    Client.syncDidSucceed(reply({ is_loyalty_available: true, is_mobile_concierge_available: true }));
+    expect(Client.count()).toBe(1);
+    const client = Client.currentClient();
+    expect(client?.attributes()).toEqual({
+      latitude: 39.74,
+      longitude: -104.99,
+      zoom_level: 11,
+      distance_measurement: 'mi',
+      destination_radius: 50,
+      id: client?.id,
+    });
+    expect(client?.is_loyalty_available).toBeUndefined();
+    expect(client?.content_sections).toBeUndefined();
+    expect(Client.isMobileConciergeAvailable()).toBe(false);
+  });
+
+  it('loads the section with the reply\'s id, its entries and their offers', () => {
+    Client.syncDidSucceed(reply());
+    const [section] = ListSection.inOrder();
+    expect(ListSection.count()).toBe(1);
+    expect(section.id).toBe(12);
+    expect(section.username).toBe('tourism_board');
+    // The client gets its id only when it is saved, after its sections are loaded.
+    expect(section.client_id).toBeUndefined();
+    expect(section.list_section_entries().map((e) => [e.id, e.list_section_id])).toEqual([[301, 12], [302, 12], [303, 12]]);
+    expect(ListSectionEntry.find(303)?.username).toBe('zoo_keeper');
+    expect(ListSectionEntry.find(301)?.offers().map((o) => o.name)).toEqual(['Free entry', 'Half price']);
+    expect(Offer.find(3)?.list_section_entry()?.id).toBe(302);
+  });
+
+  it('raises "refresh" on the stores before "create" on the client, with the records in place', () => {
+    const order: string[] = [];
+    const onOffer = () => order.push('Offer refresh');
+    const onEntry = () => order.push('ListSectionEntry refresh');
+    const onSection = () => order.push('ListSection refresh');
+    const onCreate = () => order.push(`Client create with ${ListSection.inOrder().length} section`);
+    const onChange = (_c: unknown, kind: string) => order.push(`Client change ${kind}`);
+    Offer.bind('refresh', onOffer);
+    ListSectionEntry.bind('refresh', onEntry);
+    ListSection.bind('refresh', onSection);
+    Client.bind('create', onCreate);
+    Client.bind('change', onChange);
+    try {
+      Client.syncDidSucceed(reply());
+    } finally {
+      Offer.unbind('refresh', onOffer);
+      ListSectionEntry.unbind('refresh', onEntry);
+      ListSection.unbind('refresh', onSection);
+      Client.unbind('create', onCreate);
+      Client.unbind('change', onChange);
+    }
+    expect(order.slice(-4)).toEqual([
+      'ListSectionEntry refresh',
+      'ListSection refresh',
+      'Client create with 1 section',
+      'Client change create',
+    ]);
+    expect(order.filter((e) => e === 'Offer refresh').length).toBeGreaterThan(0);
+    expect(order.indexOf('Offer refresh')).toBeLessThan(order.indexOf('ListSectionEntry refresh'));
+  });
+
+  it('replaces everything on a second sync; each entry\'s offers are the new reply\'s', () => {
+    Client.syncDidSucceed(reply());
+    Client.syncDidSucceed(reply({
+      name: 'Renamed',
+      list_section_entries: [
+        { id: 301, name: 'Museum', offers: [{ id: 9, name: 'Late opening' }] },
+        { id: 303, name: 'Zoo' },
+      ],
+    }));
+    expect(Client.count()).toBe(1);
+    expect(ListSection.all().map((s) => s.name)).toEqual(['Renamed']);
+    expect(ListSectionEntry.all().map((e) => e.id)).toEqual([301, 303]);
+    expect(ListSectionEntry.find(302)).toBeUndefined();
+    expect(ListSectionEntry.find(301)?.offers().map((o) => o.name)).toEqual(['Late opening']);
+    expect(ListSectionEntry.find(303)?.offers()).toEqual([]);
+    expect(KeyValueStorage.getItem('section_ids')).toBe('301,303');
+  });
+
+  it('loads a reply without entries as a section without entries', () => {
+    Client.syncDidSucceed(reply({ list_section_entries: undefined, subcat_filter_label: undefined }));
+    expect(ListSection.find(12)?.list_section_entries()).toEqual([]);
+    expect(KeyValueStorage.getItem('section_ids')).toBe('');
+    expect(KeyValueStorage.getItem('subcat_filter_label')).toBe('');
+  });
+
+  it.each([[null], ['text'], [[reply()]]])('ignores a reply that is no list section (%j) and keeps the records', (bad) => {
+    Client.syncDidSucceed(reply());
+    const logs = captureLog();
+    try {
+      Client.syncDidSucceed(bad);
+    } finally {
+      logs.restore();
+    }
+    expect(ListSection.count()).toBe(1);
+    expect(logs.lines.map((l) => l.level)).toContain('warn');
+  });
+
+  it('does not let a reply load records upwards through owner keys', () => {
+    Client.syncDidSucceed(reply({
+      client: { id: 'intruder', name: 'Not me' },
+      list_section_entries: [{ id: 301, list_section: { id: 666 }, offers: [{ id: 1, list_section_entry: { id: 999 } }] }],
+    }));
+    expect(Client.count()).toBe(1);
+    expect(Client.currentClient()?.name).toBeUndefined();
+    expect(ListSection.all().map((s) => s.id)).toEqual([12]);
+    expect(ListSectionEntry.all().map((e) => e.id)).toEqual([301]);
+  });
+
+  it('keeps hostile text as data', () => {
+    const hostile = '<script>alert(1)</script>"\'';
+    Client.syncDidSucceed(reply({ name: hostile, list_section_entries: [{ id: 301, name: hostile, description: hostile }] }));
+    expect(ListSection.find(12)?.name).toBe(hostile);
+    expect(ListSectionEntry.find(301)?.descriptionAsHTML()).not.toContain('<script');
+  });
+});
+
+describe('current client switches', () => {
+  function withClient(attrs: Attrs): void {
+    Client.create(attrs);
+  }
+
+  it('gives nothing and false without a client', () => {
+    expect(Client.currentClient()).toBeUndefined();
+    expect(Client.isMobileConciergeAvailable()).toBe(false);
+    expect(Client.isParloraEnabled()).toBe(false);
+  });
+
+  it.each([
+    [{ is_mobile_concierge_available: true, interview_questions: [{ question: 'Why?' }] }, true],
+    [{ is_mobile_concierge_available: true, interview_questions: [] }, false],
+    [{ is_mobile_concierge_available: true }, false],
+    [{ is_mobile_concierge_available: false, interview_questions: [{ question: 'Why?' }] }, false],
+  ])('isMobileConciergeAvailable %j → %s', (attrs, expected) => {
+    withClient(attrs);
+    expect(Client.isMobileConciergeAvailable()).toBe(expected);
+  });
+
+  it.each([
+    [{ enable_parlora: true, parlora_community_id: 'c-1' }, 'iOS', true],
+    [{ enable_parlora: true, parlora_community_id: 'c-1' }, 'Android', false],
+    [{ enable_parlora: true, parlora_community_id: '' }, 'iOS', false],
+    [{ enable_parlora: true }, 'iOS', false],
+    [{ enable_parlora: false, parlora_community_id: 'c-1' }, 'iOS', false],
+  ])('isParloraEnabled %j on %s → %s', (attrs, platformName, expected) => {
+    withClient(attrs);
+    buildConfig.platformName = platformName;
+    expect(Client.isParloraEnabled()).toBe(expected);
+  });
+
+  it('bioAsHTML turns the bio into sanitised HTML and keeps its line breaks', () => {
+    withClient({ bio: 'Hello <img src=x onerror=alert(1)>\nWorld' });
+    const html = Client.currentClient()?.bioAsHTML() ?? '';
+    expect(html).toContain('<br>');
+    expect(html).not.toContain('onerror');
+  });
+});
+
+describe('the offline start from the client document', () => {
+  function documentWithTwoSections(): Attrs {
+    return {
+      id: 42,
+      name: 'Denver',
+      bio: 'Mile high',
+      content_sections: [{ id: 1, name: 'About' }],
+      is_mobile_concierge_available: true,
+      interview_questions: [{ question: 'What do you like?', interview_answers: [{ id: 3, answer: 'Art' }] }],
+      latitude: 39.74,
+      longitude: -104.99,
+      zoom_level: 12,
+      distance_measurement: 'mi',
+      destination_radius: 40,
+      google_analytics_tracking_id: 'UA-10',
+      custom_ga_tracking_id: 'UA-20',
+      list_sections: [
+        {
+          id: 10,
+          name: 'Eat',
+          position: 2,
+          color: '#111111',
+          icon: 'zt_eat',
+          icon_path: 'eat.png',
+          subcat_filter_label: 'Cuisine',
+          feature_filter_label: 'Extras',
+          subcat_filter_icon_url: 'cuisine.png',
+          feature_filter_icon_url: 'extras.png',
+          list_section_entries: [
+            { id: 1001, name: 'Diner', offers: [{ id: 50, name: 'Coffee' }] },
+            { id: 1002, name: 'Bistro' },
+          ],
+        },
+        {
+          id: 11,
+          name: 'See',
+          position: 1,
+          color: '#222222',
+          icon: 'zt_see',
+          icon_path: 'see.png',
+          subcat_filter_label: 'Kind',
+          feature_filter_label: 'Access',
+          subcat_filter_icon_url: 'kind.png',
+          feature_filter_icon_url: 'access.png',
+          list_section_entries: [{ id: 1101, name: 'Gallery' }],
+        },
+      ],
+    };
+  }
+
+  function answerWith(document: unknown) {
+    return vi.spyOn(HttpClient, 'send').mockImplementation((options: AjaxOptions) => {
+      options.success?.(document, 'success', { status: 200, responseText: '', statusText: 'success' });
+      return { abort() {} };
+    });
+  }
+
+  it('does nothing while online', () => {
+    const send = answerWith(documentWithTwoSections());
+    Client.syncFromLocalFile();
+    expect(send).not.toHaveBeenCalled();
+    expect(Client.count()).toBe(0);
+  });
+
+  it('reads "client.json" as JSON while offline and loads the whole document', () => {
+    AppState.getInstance().setIsOnline(false);
+    KeyValueStorage.setItem('list_id', '11');
+    const send = answerWith(documentWithTwoSections());
+    Client.syncFromLocalFile();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(send.mock.calls[0][0]).toMatchObject({ url: 'client.json', dataType: 'json' });
+
+    const client = Client.currentClient();
+    expect(client).toMatchObject({ id: 42, name: 'Denver', zoom_level: 12, content_sections: [{ id: 1, name: 'About' }] });
+    expect(client?.bioAsHTML()).toBe('<p>Mile high</p>\n');
+    expect(Client.isMobileConciergeAvailable()).toBe(true);
+
+    expect(ListSection.inOrder().map((s) => s.name)).toEqual(['See', 'Eat']);
+    expect(client?.list_sections().map((s) => s.id)).toEqual([10, 11]);
+    expect(ListSection.find(10)?.list_section_entries().map((e) => [e.id, e.color, e.icon, e.icon_path])).toEqual([
+      [1001, '#111111', 'zt_eat', 'eat.png'],
+      [1002, '#111111', 'zt_eat', 'eat.png'],
+    ]);
+    expect(ListSectionEntry.find(1101)?.list_section_id).toBe(11);
+    expect(ListSectionEntry.find(1001)?.offers().map((o) => o.name)).toEqual(['Coffee']);
+
+    expect(KeyValueStorage.getItem('section_ids')).toBe('1001,1002,1101');
+    expect(KeyValueStorage.getItem('google_analytics_tracking_id')).toBe('UA-10');
+    expect(KeyValueStorage.getItem('custom_ga_tracking_id')).toBe('UA-20');
+    // The filter names of the section the app was launched for.
+    expect(KeyValueStorage.getItem('subcat_filter_label')).toBe('Kind');
+    expect(KeyValueStorage.getItem('feature_filter_icon_url')).toBe('access.png');
+  });
+
+  it('takes the filter names from the last section by position when the launch list is not in the document', () => {
+    KeyValueStorage.setItem('list_id', '99');
+    Client.loadClientDocument(documentWithTwoSections());
+    expect(KeyValueStorage.getItem('subcat_filter_label')).toBe('Cuisine');
+    expect(KeyValueStorage.getItem('feature_filter_label')).toBe('Extras');
+  });
+
+  it('replaces what an earlier sync loaded', () => {
+    Client.syncDidSucceed(reply());
+    Client.loadClientDocument(documentWithTwoSections());
+    expect(Client.count()).toBe(1);
+    expect(ListSection.all().map((s) => s.id)).toEqual([10, 11]);
+    expect(ListSectionEntry.find(301)).toBeUndefined();
+  });
+
+  it('loads a document without sections as a client without sections', () => {
+    Client.loadClientDocument({ id: 1, name: 'Empty' });
+    expect(Client.currentClient()?.name).toBe('Empty');
+    expect(ListSection.count()).toBe(0);
+    expect(KeyValueStorage.getItem('section_ids')).toBe('');
+  });
+
+  it('logs a file that cannot be read and loads nothing', () => {
+    AppState.getInstance().setIsOnline(false);
+    vi.spyOn(HttpClient, 'send').mockImplementation((options: AjaxOptions) => {
+      options.error?.({ status: 404, responseText: '', statusText: 'error' }, 'error', 'Not Found');
+      return { abort() {} };
+    });
+    const logs = captureLog();
+    try {
+      Client.syncFromLocalFile();
+    } finally {
+      logs.restore();
+    }
+    expect(Client.count()).toBe(0);
+    expect(logs.lines.some((l) => l.level === 'warn' && l.line.includes('client.json'))).toBe(true);
+  });
+});

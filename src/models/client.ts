@@ -1,0 +1,285 @@
+import { AppState } from '../core/app_state';
+import { buildConfig } from '../core/build_config';
+import { Corvel, register } from '../core/corvel';
+import { markdownToHtml } from '../core/markdown_seam';
+import { Model, type Attributes } from '../framework/model';
+import { HttpClient } from '../platform/http';
+import { KeyValueStorage } from '../platform/storage';
+import { Request } from '../services/request';
+import { searchEntries, sortByDistance } from './entry_search';
+import { ListSection } from './list_section';
+import { ListSectionEntry } from './list_section_entry';
+
+/** The client's attributes, as the full client document names them. */
+export const CLIENT_ATTRIBUTES = [
+  'name',
+  'bio',
+  'content_sections',
+  'news_items',
+  'facebook_id',
+  'audio_tracks',
+  'twitter_handle',
+  'promo_image_url',
+  'headshot_path',
+  'google_analytics_tracking_id',
+  'custom_ga_tracking_id',
+  'app_theme_color',
+  'hide_other_apps_section',
+  'is_loyalty_available',
+  'is_audio_available',
+  'is_mobile_concierge_available',
+  'organization',
+  'color_palette',
+  'latitude',
+  'longitude',
+  'zoom_level',
+  'distance_measurement',
+  'interview_questions',
+  'enable_push_notifications',
+  'user_password_reset',
+  'destination_radius',
+  'enable_parlora',
+  'parlora_community_id',
+  'parlora_color_primary',
+  'parlora_color_secondary',
+  'parlora_color_highlight',
+  'parlora_color_accent',
+  'parlora_color_header',
+  'color_palette_size',
+  'promo_images',
+  'promo_image_size',
+] as const;
+
+/** What the list section reply says about its client. */
+const SYNCED_CLIENT_FIELDS = ['latitude', 'longitude', 'zoom_level', 'distance_measurement', 'destination_radius'];
+const ANALYTICS_KEYS = ['google_analytics_tracking_id', 'custom_ga_tracking_id'];
+const FILTER_KEYS = ['subcat_filter_label', 'feature_filter_label', 'subcat_filter_icon_url', 'feature_filter_icon_url'];
+const SECTION_IDS_KEY = 'section_ids';
+const CLIENT_DOCUMENT_PATH = 'client.json';
+
+export interface InterviewQuestion {
+  question?: string;
+  interview_answers?: Array<{ id: number; answer: string }>;
+}
+
+function isObject(value: unknown): value is Attributes {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function objects(value: unknown): Attributes[] {
+  return Array.isArray(value) ? value.filter(isObject) : [];
+}
+
+/** The number 0, or a text that reads as 0 ("0", ""); an id never given counts as none too. */
+function isZeroFilter(filterId: unknown): boolean {
+  if (filterId === null || filterId === undefined) return true;
+  if (typeof filterId === 'number') return filterId === 0;
+  return typeof filterId === 'string' && Number(filterId) === 0;
+}
+
+/** The list section's path; the ids come from the shell, so each is encoded as its part. */
+export function listSectionPath(clientId: unknown, listId: unknown, filterId: unknown): string {
+  const path = `/clients/${encodeURIComponent(String(clientId))}/list_sections/${encodeURIComponent(String(listId))}`;
+  return isZeroFilter(filterId) ? path : `${path}/?filter_id=${encodeURIComponent(String(filterId))}`;
+}
+
+/** A stored text; a field the document lacks is stored as an empty text. */
+function storedText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function pick(source: Attributes, names: readonly string[]): Attributes {
+  const out: Attributes = {};
+  for (const name of names) if (Object.prototype.hasOwnProperty.call(source, name)) out[name] = source[name];
+  return out;
+}
+
+/**
+ * A section ready to load: its entries carry the section's colour and icons and its offers
+ * stay with them. Keys that name an owner are dropped, so a document loads downwards only.
+ */
+function prepareSection(section: Attributes): Attributes {
+  const { client: _client, ...rest } = section;
+  const entries = objects(section.list_section_entries).map((entry) => {
+    const { list_section: _section, ...fields } = entry;
+    const offers = objects(entry.offers).map(({ list_section_entry: _entry, ...offer }) => offer);
+    return { ...fields, color: section.color, icon: section.icon, icon_path: section.icon_path, offers };
+  });
+  return { ...rest, list_section_entries: entries };
+}
+
+/** The last section by position: the one the app opens when nothing else is named. */
+function lastByPosition(sections: Attributes[]): Attributes | undefined {
+  const ordered = sections
+    .map((section, index) => ({ section, index, position: Number(section.position) }))
+    .filter(({ position }) => Number.isFinite(position))
+    .sort((a, b) => a.position - b.position || a.index - b.index);
+  return ordered.length > 0 ? ordered[ordered.length - 1].section : sections[sections.length - 1];
+}
+
+/**
+ * The client whose list section the app shows. The sync makes the one record; the map centre,
+ * zoom, distance unit and radius are read from it.
+ */
+export class Client extends Model {
+  /** Keeps a second sync from starting while one is under way. */
+  static isSyncing = false;
+
+  declare name?: string;
+  declare bio?: string;
+  declare content_sections?: unknown[];
+  declare news_items?: unknown[];
+  declare facebook_id?: string;
+  declare audio_tracks?: unknown[];
+  declare twitter_handle?: string;
+  declare promo_image_url?: string;
+  declare headshot_path?: string;
+  declare google_analytics_tracking_id?: string;
+  declare custom_ga_tracking_id?: string;
+  declare app_theme_color?: string;
+  declare hide_other_apps_section?: boolean;
+  declare is_loyalty_available?: boolean;
+  declare is_audio_available?: boolean;
+  declare is_mobile_concierge_available?: boolean;
+  declare organization?: string;
+  declare color_palette?: string[];
+  declare latitude?: number;
+  declare longitude?: number;
+  declare zoom_level?: number;
+  declare distance_measurement?: string;
+  declare interview_questions?: InterviewQuestion[];
+  declare enable_push_notifications?: boolean;
+  declare user_password_reset?: string;
+  declare destination_radius?: number;
+  declare enable_parlora?: boolean;
+  declare parlora_community_id?: string;
+  declare parlora_color_primary?: string;
+  declare parlora_color_secondary?: string;
+  declare parlora_color_highlight?: string;
+  declare parlora_color_accent?: string;
+  declare parlora_color_header?: string;
+  declare color_palette_size?: string;
+  declare promo_images?: Array<{ promo_image?: string }>;
+  declare promo_image_size?: string;
+
+  declare list_sections: () => ListSection[];
+
+  /** Fetches the list section with the client token; a failed sync leaves the records as they were. */
+  static sync(clientId: unknown, listId: unknown, filterId: unknown): void {
+    if (Client.isSyncing || !AppState.getInstance().isOnline()) return;
+    const url = listSectionPath(clientId, listId, filterId);
+    Client.isSyncing = true;
+    Client.log(`Syncing list section: GET ${url}`);
+    try {
+      new Request({
+        type: 'GET',
+        url,
+        token: Request.TOKEN_CLIENT,
+        success: (reply: unknown) => Client.syncDidSucceed(reply),
+        // After every send, so a retry of a failed send does not hold the flag.
+        complete: () => {
+          Client.isSyncing = false;
+        },
+      }).perform();
+    } catch (error) {
+      Client.isSyncing = false;
+      throw error;
+    }
+  }
+
+  /** Replaces the client, its one list section and its entries with those of the reply. */
+  static syncDidSucceed(reply: unknown): void {
+    if (!isObject(reply)) {
+      Client.logWarn('List section sync: the reply is not a list section');
+      return;
+    }
+    Client.replaceRecords(pick(reply, SYNCED_CLIENT_FIELDS), [reply], pick(reply, [...ANALYTICS_KEYS, ...FILTER_KEYS]));
+  }
+
+  /**
+   * Loads a full client document (the offline start's "client.json"): the client with all its
+   * attributes and every one of its list sections. The filter names and icons, which the
+   * document keeps on its sections, come from the section the app was launched for, or else
+   * from the one it opens by default.
+   */
+  static loadClientDocument(document: unknown): void {
+    if (!isObject(document)) {
+      Client.logWarn('Client document: not a client');
+      return;
+    }
+    const { list_sections: sectionsField, ...client } = document;
+    const sections = objects(sectionsField);
+    const listId = KeyValueStorage.getItem('list_id');
+    const launched = sections.find((s) => listId !== null && s.id !== null && s.id !== undefined && String(s.id) === listId);
+    const primary = launched ?? lastByPosition(sections) ?? {};
+    Client.replaceRecords(client, sections, { ...pick(document, ANALYTICS_KEYS), ...pick(primary, FILTER_KEYS) });
+  }
+
+  /** While offline, loads the app's own client document; online, the sync does the work. */
+  static syncFromLocalFile(): void {
+    if (AppState.getInstance().isOnline()) return;
+    HttpClient.send({
+      url: CLIENT_DOCUMENT_PATH,
+      dataType: 'json',
+      success: (document: unknown) => Client.loadClientDocument(document),
+      error: (xhr) => Client.logWarn(`Could not read ${CLIENT_DOCUMENT_PATH} (status ${xhr?.status ?? 'none'})`),
+    });
+  }
+
+  static currentClient(): Client | undefined {
+    return Client.first();
+  }
+
+  /** The client offers the concierge and has at least one question to ask. */
+  static isMobileConciergeAvailable(): boolean {
+    const client = Client.currentClient();
+    if (!client || client.is_mobile_concierge_available !== true) return false;
+    return Array.isArray(client.interview_questions) && client.interview_questions.length > 0;
+  }
+
+  /** The community plugin exists on iOS only. */
+  static isParloraEnabled(): boolean {
+    const client = Client.currentClient();
+    if (!client || client.enable_parlora !== true) return false;
+    const community = client.parlora_community_id;
+    return community !== null && community !== undefined && community !== '' && buildConfig.platformName === 'iOS';
+  }
+
+  /**
+   * The shared steps of the sync and the offline start: clear the records, write the storage
+   * texts and the entry ids, then create the client, whose sections, entries and offers load
+   * (each store raising "refresh") before the client's own "create".
+   */
+  private static replaceRecords(client: Attributes, sections: Attributes[], texts: Attributes): void {
+    Client.deleteAll();
+    ListSection.deleteAll();
+    ListSectionEntry.deleteAll();
+
+    for (const key of [...ANALYTICS_KEYS, ...FILTER_KEYS]) KeyValueStorage.setItem(key, storedText(texts[key]));
+
+    const prepared = sections.map(prepareSection);
+    const ids = prepared.flatMap((section) => objects(section.list_section_entries).map((entry) => storedText(entry.id)));
+    KeyValueStorage.setItem(SECTION_IDS_KEY, ids.join(','));
+
+    Client.create({ ...client, list_sections: prepared });
+  }
+
+  /** Every loaded entry that matches `query`: best score first, nearest first within a score, each place once. */
+  static searchAllEntries(query: string): ListSectionEntry[] {
+    return searchEntries<ListSectionEntry>((test) => ListSectionEntry.select(test), query);
+  }
+
+  /** Nearest first; entries that cannot be measured last. */
+  static sortByDistance(entries: readonly ListSectionEntry[]): ListSectionEntry[] {
+    return sortByDistance(entries);
+  }
+
+  bioAsHTML(): string {
+    return markdownToHtml(this.bio);
+  }
+}
+
+Client.configure('Client', ...CLIENT_ATTRIBUTES);
+Client.hasMany('list_sections', () => ListSection, 'client_id');
+
+register(Corvel.Models, 'Client', Client);

@@ -1,0 +1,119 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { KeyValueStorage } from '../platform/storage';
+import { captureLog } from '../test/dom';
+import { Favorite } from './favorite';
+import { LIST_SECTION_ENTRY_ATTRIBUTES, ListSectionEntry } from './list_section_entry';
+import { ListSection } from './list_section';
+import { Offer } from './offer';
+
+function stored(): Array<Record<string, unknown>> {
+  return JSON.parse(KeyValueStorage.getItem('Favorite') ?? 'null');
+}
+
+function entry(id: number): ListSectionEntry {
+  const found = ListSectionEntry.find(id);
+  if (!found) throw new Error(`entry ${id} is not loaded`);
+  return found;
+}
+
+beforeEach(() => {
+  KeyValueStorage.clear();
+  Favorite.deleteAll();
+  ListSection.deleteAll();
+  ListSectionEntry.deleteAll();
+  Offer.deleteAll();
+  ListSection.refresh([
+    {
+      id: 1,
+      default_sort: 'alpha',
+      list_section_entries: [
+        { id: 7, name: 'Harbour', image_path: null, username: 'harbour_owner', subcategories: ['Sea'], offers: [{ id: 70 }] },
+        { id: 8, name: 'Castle' },
+      ],
+    },
+  ]);
+});
+
+describe('Favorite', () => {
+  it('has exactly the entry\'s attribute list and its own store', () => {
+    expect(Favorite.className).toBe('Favorite');
+    expect(Favorite.attributes).toEqual([...LIST_SECTION_ENTRY_ATTRIBUTES]);
+    entry(7).addToFavorites();
+    expect(Favorite.count()).toBe(1);
+    expect(ListSectionEntry.count()).toBe(2);
+  });
+
+  it('adding twice keeps one favourite, stored with the listed attributes in order', () => {
+    entry(7).addToFavorites();
+    entry(7).addToFavorites();
+    expect(Favorite.all().map((f) => f.id)).toEqual([7]);
+    const [saved] = stored();
+    expect(stored()).toHaveLength(1);
+    // Absent attributes are left out, a null stays null, and keys that are not attributes stay behind.
+    expect(Object.keys(saved)).toEqual(['id', 'name', 'image_path', 'subcategories', 'list_section_id']);
+    expect(saved).toMatchObject({ id: 7, name: 'Harbour', image_path: null, list_section_id: 1 });
+    expect(saved).not.toHaveProperty('username');
+  });
+
+  it('adding again updates the favourite from the entry', () => {
+    entry(7).addToFavorites();
+    ListSectionEntry.update(7, { name: 'New Harbour' });
+    entry(7).addToFavorites();
+    expect(Favorite.find(7)?.name).toBe('New Harbour');
+    expect(stored().map((f) => f.name)).toEqual(['New Harbour']);
+  });
+
+  it('removing leaves an empty list in the storage; removing what is not there changes nothing', () => {
+    entry(8).removeFromFavorites();
+    expect(KeyValueStorage.getItem('Favorite')).toBeNull();
+    entry(7).addToFavorites();
+    entry(7).removeFromFavorites();
+    expect(Favorite.exists(7)).toBe(false);
+    expect(KeyValueStorage.getItem('Favorite')).toBe('[]');
+  });
+
+  it('fetch reads the stored favourites back', () => {
+    entry(7).addToFavorites();
+    entry(8).addToFavorites();
+    Favorite.deleteAll();
+    Favorite.fetch();
+    expect(Favorite.all().map((f) => [f.id, f.name])).toEqual([[7, 'Harbour'], [8, 'Castle']]);
+  });
+
+  it('fetch with nothing stored leaves the store empty', () => {
+    entry(7).addToFavorites();
+    KeyValueStorage.removeItem('Favorite');
+    Favorite.fetch();
+    expect(Favorite.count()).toBe(0);
+  });
+
+  it.each([['{not json'], ['{"id": 7}']])('fetch of an unreadable text %j logs and leaves the store empty', (text) => {
+    entry(7).addToFavorites();
+    KeyValueStorage.setItem('Favorite', text);
+    const logs = captureLog();
+    try {
+      Favorite.fetch();
+    } finally {
+      logs.restore();
+    }
+    expect(Favorite.count()).toBe(0);
+    expect(logs.lines.some((l) => l.level === 'warn' && l.line.includes('Favorite'))).toBe(true);
+  });
+
+  it('answers like its entry: the entry\'s offers, section and distance', () => {
+    entry(7).addToFavorites();
+    entry(7).cacheDistance(1.5, '1.5mi');
+    const favorite = Favorite.find(7);
+    expect(favorite?.offers().map((o) => o.id)).toEqual([70]);
+    expect(favorite?.list_section()?.id).toBe(1);
+    expect(favorite?.subcategoriesAsString()).toBe('Sea');
+    expect(favorite?.distanceDescription()).toBe('<div class="entry--offerName">1.5mi away</div>');
+  });
+
+  it('can be removed through the favourite itself', () => {
+    entry(7).addToFavorites();
+    Favorite.find(7)?.removeFromFavorites();
+    expect(Favorite.count()).toBe(0);
+    expect(stored()).toEqual([]);
+  });
+});

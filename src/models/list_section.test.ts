@@ -1,0 +1,121 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ListSection } from './list_section';
+import { ListSectionEntry } from './list_section_entry';
+import { Offer } from './offer';
+
+// Local dates must not be read as UTC: pin a zone west of Greenwich for this file.
+const zone = process.env.TZ;
+process.env.TZ = 'America/New_York';
+afterAll(() => {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+});
+
+function section(id: number): ListSection {
+  const found = ListSection.find(id);
+  if (!found) throw new Error(`section ${id} is not loaded`);
+  return found;
+}
+
+beforeEach(() => {
+  ListSection.deleteAll();
+  ListSectionEntry.deleteAll();
+  Offer.deleteAll();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('inOrder', () => {
+  it('orders by position, smallest first', () => {
+    ListSection.refresh([{ id: 1, position: 39 }, { id: 2, position: 2 }]);
+    expect(ListSection.inOrder().map((s) => s.id)).toEqual([2, 1]);
+  });
+
+  it('keeps the store order for equal positions and puts sections without one last', () => {
+    ListSection.refresh([
+      { id: 1, position: 5 },
+      { id: 2 },
+      { id: 3, position: 1 },
+      { id: 4, position: 5 },
+      { id: 5, position: 10 },
+    ]);
+    expect(ListSection.inOrder().map((s) => s.id)).toEqual([3, 1, 4, 5, 2]);
+  });
+});
+
+describe('activeListSectionEntries at noon on 5 June', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 5, 5, 12, 0, 0));
+  });
+
+  it.each([
+    ['neither date', {}, true],
+    ['ended yesterday', { end_date: '2024-06-04' }, false],
+    ['ends today (a bare date lasts the day)', { end_date: '2024-06-05' }, true],
+    ['ended this morning', { end_date: '2024-06-05T09:30:00' }, false],
+    ['starts tomorrow, no end', { start_date: '2024-06-06' }, false],
+    ['started yesterday, no end', { start_date: '2024-06-04' }, true],
+    ['starts today, no end', { start_date: '2024-06-05' }, true],
+    ['starts tomorrow, ends next week: the end decides', { start_date: '2024-06-06', end_date: '2024-06-12' }, true],
+    ['nulls count as none', { start_date: null, end_date: null }, true],
+  ])('%s', (_name, dates, active) => {
+    ListSection.refresh([{ id: 1, list_section_entries: [{ id: 10, ...dates }] }]);
+    expect(section(1).activeListSectionEntries().length).toBe(active ? 1 : 0);
+  });
+
+  it('gives only the section\'s own entries', () => {
+    ListSection.refresh([
+      { id: 1, list_section_entries: [{ id: 10 }, { id: 11, end_date: '2024-06-01' }, { id: 12 }] },
+      { id: 2, list_section_entries: [{ id: 20 }] },
+    ]);
+    expect(section(1).activeListSectionEntries().map((e) => e.id)).toEqual([10, 12]);
+  });
+});
+
+describe('refreshDistances', () => {
+  it('caches the measured distance and its text, and nothing for an entry without coordinates', () => {
+    ListSection.refresh([
+      {
+        id: 1,
+        list_section_entries: [
+          { id: 100, latitude: 40.7, longitude: -74 },
+          { id: 101, latitude: 40.7 },
+          { id: 102, latitude: null, longitude: null },
+        ],
+      },
+    ]);
+    ListSectionEntry.find(101)?.cacheDistance(9, '9mi');
+    const measured: unknown[] = [];
+    section(1).refreshDistances(
+      (entry) => {
+        measured.push(entry.id);
+        return 2.34;
+      },
+      (d) => `${Math.round(d * 10) / 10}mi`,
+    );
+    expect(measured).toEqual([100]);
+    expect(ListSectionEntry.find(100)?.fetchCachedDistance()).toEqual({ distance: 2.34, formattedDistance: '2.3mi' });
+    expect(ListSectionEntry.find(101)?.fetchCachedDistance()).toEqual({ distance: undefined, formattedDistance: undefined });
+    expect(ListSectionEntry.find(102)?.fetchCachedDistance()).toEqual({ distance: undefined, formattedDistance: undefined });
+  });
+
+  it('clears the pair when no distance can be computed', () => {
+    ListSection.refresh([{ id: 1, list_section_entries: [{ id: 110, latitude: 1, longitude: 2 }] }]);
+    ListSectionEntry.find(110)?.cacheDistance(3, '3km');
+    section(1).refreshDistances(() => undefined, () => 'unused');
+    expect(ListSectionEntry.find(110)?.fetchCachedDistance()).toEqual({ distance: undefined, formattedDistance: undefined });
+  });
+
+  it('runs over every loaded section with refreshAllDistances', () => {
+    ListSection.refresh([
+      { id: 1, list_section_entries: [{ id: 120, latitude: 1, longitude: 1 }] },
+      { id: 2, list_section_entries: [{ id: 121, latitude: 2, longitude: 2 }] },
+    ]);
+    ListSection.refreshAllDistances((entry) => Number(entry.latitude) * 10, (d) => `${d}km`);
+    expect(ListSectionEntry.find(120)?.fetchCachedDistance().formattedDistance).toBe('10km');
+    expect(ListSectionEntry.find(121)?.fetchCachedDistance().formattedDistance).toBe('20km');
+  });
+});
