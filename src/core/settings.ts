@@ -27,4 +27,6 @@ export const BuildSettings = {
   mapTileAttribution: setting('MAP_TILE_ATTRIBUTION', ''),
   mapKey: setting('MAP_KEY', ''),
   geocoderUrl: setting('GEOCODER_URL', ''),
+  /** Web host of the community chat; content links to it are left out of the menu while chat is on. */
+  chatWebHost: setting('CHAT_WEB_HOST', ''),
 } as const;

@@ -1,0 +1,282 @@
+import { AppState } from '../core/app_state';
+import { Constants } from '../core/constants';
+import { Corvel, register } from '../core/corvel';
+import { Loader } from '../core/loader';
+import { BuildSettings } from '../core/settings';
+import { Module } from '../framework/module';
+import { Routes, type Route } from '../framework/route';
+import { html } from '../framework/template';
+import { Client } from '../models/client';
+import { ListSection } from '../models/list_section';
+import { KeyValueStorage } from '../platform/storage';
+import { ApplicationStage } from '../shell/application_stage';
+import type { BasePanel } from '../shell/base_panel';
+import { Stage } from '../shell/stage';
+import { MenuEntry } from './menu_entry';
+import { makeScreen, type ContentSection } from './screen_factory';
+
+export type PanelMap = Record<string, BasePanel>;
+type Section = ContentSection | ListSection;
+
+const SLUG_NAME_KEY = 'slugName';
+/** Fragments that name a screen with parameters, so they are dispatched rather than rewritten. */
+const PARAMETER_PATHS = [Constants.ENTRY_PATH, Constants.SEARCH_PATH, Constants.MOBILE_CONCIERGE_RESULTS_PATH];
+
+function panelMap(): PanelMap {
+  return Object.create(null) as PanelMap;
+}
+
+function has(map: PanelMap, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(map, key);
+}
+
+function isObject(value: unknown): value is ContentSection {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function keyOf(section: Section): string {
+  return `/${section.slug ?? ''}`;
+}
+
+function hasText(value: unknown): boolean {
+  return typeof value === 'string' ? value !== '' : value !== null && value !== undefined;
+}
+
+/** The web host of the chat service, a build setting; none configured marks no section. */
+function chatWebHost(): string {
+  const host: unknown = BuildSettings.chatWebHost;
+  return typeof host === 'string' ? host : '';
+}
+
+/** Turns the client document into the Corvel edition's screens and menu. */
+export class CorvelSectionManager extends Module {
+  defaultSections: PanelMap = panelMap();
+  contentSections: PanelMap = panelMap();
+  currentPanels: string[] = [];
+  /** The JSON text of the section each section screen was made for, by key. */
+  private sectionTexts = new Map<string, string>();
+  /** The routes each section screen registered when it was made, by key. */
+  private sectionRoutes = new Map<string, Route[]>();
+
+  createSections(): boolean {
+    this.createDefaultSections();
+    return this.createContentSections();
+  }
+
+  createDefaultSections(): void {
+    this.makeDefault(Constants.LOGIN_PATH, () => makeScreen('LoginPanel', Constants.LOGIN_PATH, Constants.LOGIN_PATH));
+    this.makeDefault(Constants.SIGNUP_PATH, () => makeScreen('SignupPanel', Constants.SIGNUP_PATH, Constants.SIGNUP_PATH));
+    this.makeDefault(Constants.ACCOUNT_PATH, () => makeScreen('AccountPanel', Constants.ACCOUNT_PATH, Constants.ACCOUNT_PATH));
+    this.makeDefault(Constants.REWARDS_PATH, () => makeScreen('Rewards', Constants.REWARDS_PATH));
+    this.makeDefault(Constants.CHALLENGES_PATH, () => makeScreen('ChallengesPanel', Constants.CHALLENGES_PATH));
+    this.makeDefault(Constants.DASHBOARD_PATH, () =>
+      makeScreen('SocialFeedPanel', Constants.DASHBOARD_PATH, Constants.DASHBOARD_PATH),
+    );
+    this.makeDefault(Constants.OTHER_APPS_PATH, () => makeScreen('OtherAppsPanel', Constants.OTHER_APPS_PATH));
+    this.makeDefault(Constants.HELP_INFO_PATH, () =>
+      makeScreen('HelpInfoPanel', Constants.HELP_INFO_PATH, Constants.HELP_INFO_PATH),
+    );
+  }
+
+  /** Fixed screens are made once and never disposed. */
+  protected makeDefault(key: string, make: () => BasePanel): void {
+    if (!has(this.defaultSections, key)) this.defaultSections[key] = make();
+  }
+
+  createContentSections(): boolean {
+    const client = Client.currentClient();
+    if (!client) {
+      this.logWarn('ContentSectionManager: Not creating content sections as no client exists');
+      return false;
+    }
+    this.currentPanels = [];
+    this.createSectionPanels(client.content_sections);
+    this.createSectionPanels(ListSection.inOrder(), true);
+    this.clearOutOldPanels();
+    return true;
+  }
+
+  createSectionPanels(sections: unknown, isListSection = false): void {
+    if (!Array.isArray(sections)) return;
+    this.log(`ContentSectionManager: Creating ${isListSection ? 'List' : 'Content'} Sections`);
+    for (const section of sections) {
+      if (!isObject(section)) continue;
+      const key = keyOf(section);
+      this.currentPanels.push(key);
+      const text = JSON.stringify(section);
+      const existing = has(this.contentSections, key) ? this.contentSections[key] : undefined;
+      if (existing && this.sectionTexts.get(key) === text) continue;
+      if (existing) this.disposePanel(key, existing);
+      this.contentSections[key] = this.makeSectionPanel(key, section, isListSection);
+      this.sectionTexts.set(key, text);
+    }
+  }
+
+  /** The screen registers its route for the key as it is made; those routes are the ones it owns. */
+  protected makeSectionPanel(key: string, section: Section, isListSection: boolean): BasePanel {
+    const before = new Set(Routes.routes);
+    let panel: BasePanel;
+    if (hasText(section.internal_content)) {
+      panel = makeScreen('MarkdownPanel', key, key, section, isListSection);
+    } else if (isListSection) {
+      panel = makeScreen('ListSectionPanel', key, key, section as ListSection);
+    } else {
+      panel = makeScreen('ContentSectionPanel', key, key, section as ContentSection);
+    }
+    this.sectionRoutes.set(key, Routes.routes.filter((route) => !before.has(route)));
+    return panel;
+  }
+
+  disposePanel(key: string, panel: BasePanel): void {
+    this.log(`ContentSectionManager: Disposing panel '${key}'`);
+    // Only the routes this screen registered: a fixed screen may share the path.
+    const owned = this.sectionRoutes.get(key) ?? [];
+    for (const route of owned) Routes.remove(route);
+    if (owned.length === 0 && panel.location) Routes.remove(panel.location);
+    this.sectionRoutes.delete(key);
+    this.sectionTexts.delete(key);
+    delete this.contentSections[key];
+    panel.deactivatePanel();
+    panel.el.remove();
+    // The stage's panel manager would otherwise keep activating and deactivating it.
+    panel.stage?.getManager().remove(panel);
+  }
+
+  clearOutOldPanels(): void {
+    for (const key of Object.keys(this.contentSections)) {
+      if (key === Constants.MUSIC_PLAYER_PATH || this.currentPanels.includes(key)) continue;
+      this.disposePanel(key, this.contentSections[key]);
+    }
+  }
+
+  sectionsForMenu(): MenuEntry[] {
+    const state = AppState.getInstance();
+    const online = state.isOnline();
+    const client = Client.currentClient();
+    const chatEnabled = Client.isParloraEnabled();
+    const entries: MenuEntry[] = [];
+
+    if (this.loyaltyIsAvailable() && online) {
+      entries.push(MenuEntry.divider('Mulvo Loyalty Program'));
+      entries.push(
+        state.isLoggedIn()
+          ? MenuEntry.fixed('Account Settings', Constants.ACCOUNT_PATH, 'mulvo-settings')
+          : MenuEntry.fixed(html`Account Login<b class="tight-space"> / </b>Sign Up`, Constants.LOGIN_PATH, 'mulvo-settings'),
+      );
+      entries.push(MenuEntry.fixed('Challenges', Constants.CHALLENGES_PATH, 'challenges'));
+      entries.push(MenuEntry.fixed('Rewards', Constants.REWARDS_PATH, 'rewards'));
+    }
+
+    entries.push(MenuEntry.divider('Content Sections'));
+    entries.push(MenuEntry.fixed('Social Feed', Constants.DASHBOARD_PATH, 'social-feed'));
+    if (chatEnabled && online) entries.push(MenuEntry.fixed('Chat', Constants.SOCIAL_PARLORA, 'blog'));
+
+    if (this.musicPlayerIsAvailable() && online) {
+      if (!has(this.contentSections, Constants.MUSIC_PLAYER_PATH)) {
+        this.contentSections[Constants.MUSIC_PLAYER_PATH] = makeScreen(
+          'MusicPlayerPanel',
+          Constants.MUSIC_PLAYER_PATH,
+          Constants.MUSIC_PLAYER_PATH,
+        );
+      }
+      entries.push(MenuEntry.fixed('Music', Constants.MUSIC_PLAYER_PATH, 'music'));
+    }
+
+    const host = chatWebHost();
+    for (const section of this.contentSectionsOf(client)) {
+      const link = section.external_link;
+      if (chatEnabled && host !== '' && typeof link === 'string' && link.includes(host)) continue;
+      entries.push(this.sectionEntry(section, section.primary_text));
+    }
+
+    entries.push(MenuEntry.divider('General Information'));
+    if (client && !client.hide_other_apps_section && online) {
+      entries.push(MenuEntry.fixed('Other Corvel Apps', Constants.OTHER_APPS_PATH, 'corvel'));
+    }
+    entries.push(MenuEntry.fixed(html`Help<b class="tight-space"> / </b>Info`, Constants.HELP_INFO_PATH, 'help'));
+    return entries;
+  }
+
+  protected contentSectionsOf(client: Client | undefined): ContentSection[] {
+    const sections = client?.content_sections;
+    return Array.isArray(sections) ? sections.filter(isObject) : [];
+  }
+
+  protected sectionEntry(section: Section, label: unknown): MenuEntry {
+    return MenuEntry.forSection(label === null || label === undefined ? '' : String(label), keyOf(section), section);
+  }
+
+  activateDefaultSection(): void {
+    if (!Client.currentClient()) {
+      this.logWarn('ContentSectionManager: Not activating default section as no client exists');
+      return;
+    }
+    const fragment = Routes.getFragment();
+    this.log(`ContentSectionManager: Activating default section: ${fragment}`);
+
+    if (fragment === '') {
+      const sections = ListSection.inOrder();
+      const slug = sections.length > 0 ? (sections[sections.length - 1].slug ?? '') : '';
+      KeyValueStorage.setItem(SLUG_NAME_KEY, slug);
+      Routes.navigate(`/${slug}`);
+    } else if (!this.isScreenKey(fragment) && !PARAMETER_PATHS.some((path) => fragment.includes(path))) {
+      this.log(`#value of hash-- ${fragment}`);
+      Routes.navigate(`/${fragment}`);
+    } else if (!this.hasActivePanel() || fragment === Constants.DASHBOARD_PATH) {
+      Routes.clearPath();
+      Routes.dispatch(fragment);
+    }
+
+    if (!this.hasActivePanel()) this.showFirstScreen();
+  }
+
+  loyaltyIsAvailable(): boolean {
+    return Boolean(Client.currentClient()?.is_loyalty_available);
+  }
+
+  musicPlayerIsAvailable(): boolean {
+    return Boolean(Client.currentClient()?.is_audio_available);
+  }
+
+  protected isScreenKey(path: string): boolean {
+    return has(this.contentSections, path) || has(this.defaultSections, path);
+  }
+
+  protected applicationElement(): ParentNode {
+    return Stage.globalStage()?.el ?? document.getElementById('application') ?? document;
+  }
+
+  protected hasActivePanel(): boolean {
+    return this.applicationElement().querySelector('.panel.active') !== null;
+  }
+
+  /**
+   * The path led to no screen (a removed section, no list section at all, a screen this edition
+   * lacks): hide the start-up loader and show the first screen that exists, in menu order, then
+   * the section screens, then the fixed ones. The URL fragment stays as the rules left it.
+   */
+  protected showFirstScreen(): void {
+    const stage = Stage.globalStage();
+    if (stage instanceof ApplicationStage) stage.showContentHideLoader();
+    else Loader.getInstance().hide();
+
+    const path = this.firstScreenPath();
+    if (path === undefined) return;
+    this.log(`ContentSectionManager: No screen for the path; showing ${path}`);
+    Routes.clearPath();
+    Routes.dispatch(path);
+  }
+
+  protected firstScreenPath(): string | undefined {
+    const menuPaths = this.sectionsForMenu()
+      .filter((entry) => !entry.isDivider() && entry.externalLink === '')
+      .map((entry) => entry.path);
+    const candidates = [...menuPaths, ...this.currentPanels, ...Object.keys(this.defaultSections)];
+    return candidates.find(
+      (path) =>
+        this.isScreenKey(path) && !path.includes(':') && Routes.routes.some((route) => route.pattern.test(path)),
+    );
+  }
+}
+
+register(Corvel.Managers, 'CorvelSectionManager', CorvelSectionManager);
