@@ -2,6 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Routes } from '../framework/route';
 import { setPlatformOverride } from '../platform/detect';
 import { KeyValueStorage } from '../platform/storage';
+import { HttpClient, type AjaxOptions } from '../platform/http';
+import { AppState } from '../core/app_state';
+import { ClientTokenService } from '../services/client_token_service';
+import { Request } from '../services/request';
+import { resetInstance } from './singleton';
 import { buildConfig } from '../core/build_config';
 import { Loader } from '../core/loader';
 import { captureLog, startPage } from '../test/dom';
@@ -11,6 +16,7 @@ import { Disabler } from './disabler';
 
 const phone = { android: false, ios: false, iosMajor: null, phone: false, tablet: false };
 let log: ReturnType<typeof captureLog>;
+let sent: AjaxOptions[];
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -23,6 +29,13 @@ beforeEach(() => {
   Routes.reset();
   window.location.hash = '';
   setPlatformOverride(phone);
+  resetInstance(AppState);
+  resetInstance(ClientTokenService);
+  sent = [];
+  vi.spyOn(HttpClient, 'send').mockImplementation((options) => {
+    sent.push(options);
+    return { abort: () => undefined };
+  });
   log = captureLog();
 });
 afterEach(() => {
@@ -156,5 +169,28 @@ describe('shell plugins at start', () => {
     expect(scrub).not.toHaveBeenCalled();
     (document.getElementById('p') as HTMLInputElement).dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
     expect(scrub).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('remote state at start', () => {
+  it('online: points requests at the build host and posts the client-credentials grant', () => {
+    buildConfig.defaultHost = 'api.example.org';
+    new Initializer(app()).run();
+    expect(Request.defaultHost).toBe('api.example.org');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].url).toBe('http://api.example.org/api/v3/oauth/token');
+    expect(sent[0].data).toMatchObject({ grant_type: 'client_credentials' });
+  });
+
+  it('offline (the shell reports no connection): reads the network state and sends nothing', () => {
+    Object.defineProperty(navigator, 'connection', { value: { type: 'none' }, configurable: true });
+    try {
+      new Initializer(app()).run();
+      expect(AppState.getInstance().isOnline()).toBe(false);
+      expect(sent.filter((o) => String(o.url).includes('/api/'))).toHaveLength(0);
+      expect(sent.map((o) => o.url)).toEqual(['client.json']);
+    } finally {
+      delete (navigator as any).connection;
+    }
   });
 });

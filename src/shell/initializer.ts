@@ -2,12 +2,24 @@ import { Module } from '../framework/module';
 import { Routes } from '../framework/route';
 import { KeyValueStorage } from '../platform/storage';
 import { platformInfo } from '../platform/detect';
-import { splashScreen, viewScrubber } from '../platform/shell';
+import { isNetworkAvailable, splashScreen, viewScrubber } from '../platform/shell';
 import { buildConfig } from '../core/build_config';
 import { AppState } from '../core/app_state';
 import { Constants } from '../core/constants';
 import { Corvel } from '../core/corvel';
 import { Loader } from '../core/loader';
+import { Request } from '../services/request';
+import { ClientTokenService } from '../services/client_token_service';
+import { Client } from '../models/client';
+import { AppStageManagerObserver } from '../observers/app_stage_manager_observer';
+import { ClientTokenObserver } from '../observers/client_token_observer';
+import { UserTokenObserver } from '../observers/user_token_observer';
+import { ClientObserver } from '../observers/client_observer';
+import { AccountObserver } from '../observers/account_observer';
+import { ChallengeObserver } from '../observers/challenge_observer';
+import { RewardObserver } from '../observers/reward_observer';
+import { RouteObserver } from '../observers/route_observer';
+import { FacebookHelper } from '../core/facebook_helper';
 import { ApplicationStage } from './application_stage';
 import { seam } from './seam';
 
@@ -90,13 +102,13 @@ export class Initializer extends Module {
 
   configureDefaults(): void {
     this.log('Configuring Defaults');
-    seam('Request.defaultHost');
+    Request.defaultHost = buildConfig.defaultHost ?? Request.defaultHost;
   }
 
   createStage(): void {
     this.log('Creating Application Stage');
     this.applicationStage = new ApplicationStage({ el: this.el });
-    seam('AppStageManagerObserver.setup');
+    AppStageManagerObserver.setup();
   }
 
   configureRoutes(): void {
@@ -106,11 +118,14 @@ export class Initializer extends Module {
 
   configurePlugins(): void {
     this.log('Configuring Plugins');
-    seam('FacebookHelper.setup');
+    FacebookHelper.setup();
   }
 
   bindDeviceEvents(): void {
     this.log('Binding Device Events');
+    // The device lifecycle is not part of the app yet; its first duty, reading the network
+    // state at start, decides between the online sync and the bundled client document.
+    AppState.getInstance().setIsOnline(isNetworkAvailable());
     seam('DeviceDelegate.setup');
     const scrubber = viewScrubber();
     if (platformInfo().android && scrubber) {
@@ -124,19 +139,25 @@ export class Initializer extends Module {
 
   restoreLocalState(): void {
     this.log('Restoring Local State');
-    seam('Client.syncFromLocalFile');
+    Client.syncFromLocalFile();
   }
 
   registerObservers(): void {
     this.log('Registering Observers');
     seam('LocalCachingService.bindAll');
-    seam('observers');
+    ClientTokenObserver.setup();
+    UserTokenObserver.setup();
+    ClientObserver.setup();
+    AccountObserver.setup();
+    ChallengeObserver.setup();
+    RewardObserver.setup();
+    RouteObserver.setup();
   }
 
   restoreRemoteState(): void {
     this.log('Restoring Remote State');
     if (!AppState.getInstance().isOnline()) return;
-    seam('ClientTokenService.retrieve');
+    ClientTokenService.getInstance().retrieve();
   }
 
   /** An entry named at launch: set its path now; its screen opens once the screens exist. */

@@ -1,0 +1,34 @@
+import { AppState } from '../core/app_state';
+import { Corvel, register } from '../core/corvel';
+import { Account } from '../models/account';
+import { seam } from '../shell/seam';
+import { Observer } from './observer';
+
+/** Login and logout set the logged-in flag, redraw the menu and, on logout, clear the user's state. */
+export class AccountObserver extends Observer {
+  override bindEventHandlers(): void {
+    super.bindEventHandlers();
+    this.listen(Account, 'login', this.userDidLogin);
+    this.listen(Account, 'logout', this.userDidLogout);
+  }
+
+  userDidLogin(): void {
+    this.log('Observed: userDidLogin');
+    AppState.getInstance().setIsLoggedIn(true);
+    seam('AppMenu.render');
+  }
+
+  userDidLogout(): void {
+    this.log('Observed: userDidLogout');
+    AppState.getInstance().setIsLoggedIn(false);
+    // A logout forced by a rejected user token leaves the account behind otherwise; screens
+    // that test for a current account would still find one.
+    Account.deleteAll();
+    seam('AppMenu.render');
+    seam('Completion.destroyAll');
+    seam('ChallengeRetrievalService.retrieve');
+    seam('RewardRetrievalService.retrieve');
+  }
+}
+
+register(Corvel.Observers, 'AccountObserver', AccountObserver);

@@ -1,0 +1,47 @@
+import { AppState } from '../core/app_state';
+import { Corvel, register } from '../core/corvel';
+import { GoogleAnalytics } from '../core/google_analytics';
+import { Parlora } from '../core/parlora';
+import { ContentSectionManager } from '../managers/content_section_manager';
+import { Client } from '../models/client';
+import { LocationService } from '../services/location_service';
+import { seam } from '../shell/seam';
+import { Observer } from './observer';
+
+/** The synced client builds the screens, the menu and the first screen. */
+export class ClientObserver extends Observer {
+  override bindEventHandlers(): void {
+    super.bindEventHandlers();
+    this.listen(Client, 'refresh create update', this.clientDidChange);
+  }
+
+  clientDidChange(): void {
+    if (Client.count() === 0) return;
+    const client = Client.currentClient();
+    if (!client) return;
+    const state = AppState.getInstance();
+    if (state.isZentrova()) LocationService.getInstance().setCenter();
+    this.log('Observed: clientDidChange');
+    GoogleAnalytics.getInstance().initWithCurrentClient();
+    if (Client.isParloraEnabled()) Parlora.getInstance().initWithCurrentClient();
+    if (state.isOnline()) {
+      seam('SocialFeedManager.fetch');
+      if (client.is_loyalty_available) {
+        seam('ChallengeRetrievalService.retrieve');
+        seam('RewardRetrievalService.retrieve');
+      }
+      if (client.enable_push_notifications) seam('PushNotificationHelper.register');
+      if (state.isCorvel()) {
+        if (!client.hide_other_apps_section) seam('OtherApps.sync');
+      } else {
+        seam('MapView.removeMarkers');
+      }
+    }
+    const manager = ContentSectionManager.getInstance();
+    manager.createSections();
+    seam('AppMenu.render');
+    manager.activateDefaultSection();
+  }
+}
+
+register(Corvel.Observers, 'ClientObserver', ClientObserver);
