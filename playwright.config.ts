@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_HELP, E2E_BASE_URL, E2E_PORT, findChromium } from './e2e/harness';
+import { CHROMIUM_HELP, E2E_BASE_URL, E2E_CORVEL_BASE_URL, E2E_CORVEL_PORT, E2E_PORT, findChromium } from './e2e/harness';
 
 // Debian's chromium, never a downloaded browser.
 const executablePath = findChromium();
@@ -34,12 +34,21 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: 'npx tsx server/main.ts',
-    url: `${E2E_BASE_URL}/api/public/ping.json`,
-    env: { PORT: String(E2E_PORT), FAULTS: '1' },
-    // A server already on the port may lack the fault switches; never reuse one.
-    reuseExistingServer: false,
-    timeout: 30_000,
-  },
+  // A server already on the port may lack the fault switches; never reuse one.
+  webServer: [
+    {
+      command: 'npx tsx server/main.ts',
+      url: `${E2E_BASE_URL}/api/public/ping.json`,
+      env: { PORT: String(E2E_PORT), FAULTS: '1' },
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+    {
+      command: 'npx tsx server/main.ts',
+      url: `${E2E_CORVEL_BASE_URL}/api/public/ping.json`,
+      env: { PORT: String(E2E_CORVEL_PORT), FAULTS: '1', DIST_DIR: 'dist-corvel' },
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+  ],
 });

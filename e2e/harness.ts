@@ -5,6 +5,9 @@ import path from 'node:path';
 export const E2E_PORT = 8181;
 export const E2E_HOST = `localhost:${E2E_PORT}`;
 export const E2E_BASE_URL = `http://${E2E_HOST}`;
+/** The same server over the Corvel edition's build. */
+export const E2E_CORVEL_PORT = 8182;
+export const E2E_CORVEL_BASE_URL = `http://localhost:${E2E_CORVEL_PORT}`;
 
 export const CHROMIUM_HELP = [
   'Chromium is needed for the browser tests, and none was found.',
