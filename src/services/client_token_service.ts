@@ -4,6 +4,7 @@ import { registerSecret } from '../framework/log';
 import { ClientToken } from '../models/client_token';
 import { connectionType } from '../platform/shell';
 import { Singleton } from '../shell/singleton';
+import type { AjaxOptions } from '../platform/http';
 import { Request } from './request';
 
 /**
@@ -25,6 +26,42 @@ export function accessTokenOf(replyText: unknown): string | undefined {
   return token;
 }
 
+interface TokenStore {
+  first(): object | undefined;
+  destroyAll(): void;
+  create(attrs: { token: string }): unknown;
+  trigger(event: string, ...args: unknown[]): boolean;
+}
+
+/** Sends a token grant: a form post under no token kind, read as text. */
+export function sendTokenGrant(
+  { grant_type, ...userFields }: { grant_type: string; username?: string; password?: string },
+  callbacks: Pick<AjaxOptions, 'success' | 'error' | 'complete'>): void {
+  new Request({
+    type: 'POST',
+    url: '/oauth/token',
+    headers: { Accept: 'text/html' },
+    contentType: 'application/x-www-form-urlencoded',
+    // The form's field order: grant type, client id and secret, then the user's fields.
+    data: { grant_type, client_id: buildConfig.clientId, client_secret: buildConfig.clientSecret, ...userFields },
+    dataType: 'html',
+    ...callbacks,
+  }).perform();
+}
+
+/** The text of a store's held token; nothing when there is none. */
+export function heldToken(store: TokenStore): string | undefined {
+  const token = (store.first() as { token?: unknown } | undefined)?.token;
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}
+
+/** Replaces the store's token with a new one and announces it. */
+export function replaceToken(store: TokenStore, token: string): void {
+  store.destroyAll();
+  const record = store.create({ token });
+  if (record) store.trigger('retrieve', record);
+}
+
 /** Obtains the client token with the client-credentials grant, at every start and resume. */
 export class ClientTokenService extends Singleton {
   /** Keeps a second grant from starting while one is under way. */
@@ -33,26 +70,18 @@ export class ClientTokenService extends Singleton {
   retrieve(): void {
     if (this.isRetrieving) return;
     this.isRetrieving = true;
-    new Request({
-      type: 'POST',
-      url: '/oauth/token',
-      headers: { Accept: 'text/html' },
-      contentType: 'application/x-www-form-urlencoded',
-      data: {
-        grant_type: 'client_credentials',
-        client_id: buildConfig.clientId,
-        client_secret: buildConfig.clientSecret,
+    sendTokenGrant(
+      { grant_type: 'client_credentials' },
+      {
+        success: (reply: unknown) => this.didRetrieve(reply),
+        error: () => this.didFail(),
       },
-      dataType: 'html',
-      success: (reply: unknown) => this.didRetrieve(reply),
-      error: () => this.didFail(),
-    }).perform();
+    );
   }
 
   /** The held token's text; nothing when there is none. */
   currentToken(): string | undefined {
-    const token = ClientToken.first()?.token;
-    return typeof token === 'string' && token !== '' ? token : undefined;
+    return heldToken(ClientToken);
   }
 
   private didRetrieve(reply: unknown): void {
@@ -63,9 +92,7 @@ export class ClientTokenService extends Singleton {
       this.logError('Client token reply held no access token');
       return;
     }
-    ClientToken.destroyAll();
-    const record = ClientToken.create({ token });
-    if (record) ClientToken.trigger('retrieve', record);
+    replaceToken(ClientToken, token);
   }
 
   private didFail(): void {

@@ -1,12 +1,10 @@
-import { buildConfig } from '../core/build_config';
 import { Corvel, register } from '../core/corvel';
 import { Loader } from '../core/loader';
 import { registerSecret } from '../framework/log';
 import { UserToken } from '../models/user_token';
 import type { AjaxResponse } from '../platform/http';
 import { Singleton } from '../shell/singleton';
-import { accessTokenOf } from './client_token_service';
-import { Request } from './request';
+import { accessTokenOf, heldToken, replaceToken, sendTokenGrant } from './client_token_service';
 
 /** Obtains the user token with the password grant, at login and right after sign-up. */
 export class UserTokenService extends Singleton {
@@ -18,29 +16,19 @@ export class UserTokenService extends Singleton {
     this.isRetrieving = true;
     registerSecret(password);
     Loader.getInstance().show();
-    new Request({
-      type: 'POST',
-      url: '/oauth/token',
-      headers: { Accept: 'text/html' },
-      contentType: 'application/x-www-form-urlencoded',
-      data: {
-        grant_type: 'password',
-        client_id: buildConfig.clientId,
-        client_secret: buildConfig.clientSecret,
-        username,
-        password,
+    sendTokenGrant(
+      { grant_type: 'password', username, password },
+      {
+        success: (reply: unknown) => this.didRetrieve(reply),
+        error: (xhr?: AjaxResponse, errorKind?: string) => this.didFail(xhr, errorKind),
+        complete: () => Loader.getInstance().hide(),
       },
-      dataType: 'html',
-      success: (reply: unknown) => this.didRetrieve(reply),
-      error: (xhr?: AjaxResponse, errorKind?: string) => this.didFail(xhr, errorKind),
-      complete: () => Loader.getInstance().hide(),
-    }).perform();
+    );
   }
 
   /** The held token's text; nothing when there is none. */
   currentToken(): string | undefined {
-    const token = UserToken.first()?.token;
-    return typeof token === 'string' && token !== '' ? token : undefined;
+    return heldToken(UserToken);
   }
 
   deleteToken(): void {
@@ -55,9 +43,7 @@ export class UserTokenService extends Singleton {
       return;
     }
     this.isRetrieving = false;
-    UserToken.destroyAll();
-    const record = UserToken.create({ token });
-    if (record) UserToken.trigger('retrieve', record);
+    replaceToken(UserToken, token);
   }
 
   private didFail(xhr: AjaxResponse | undefined, errorKind: string | undefined): void {
