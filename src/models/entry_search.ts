@@ -56,73 +56,109 @@ function text(value: unknown): string {
 }
 
 /**
- * Letters of `query` (small) occur in `word` (small) in order: without that the fuzzy scorer
- * gives 0, so the call can be skipped. Compares code units, which keeps code points intact.
+ * Letters of `lowerQuery` occur in order within `lowerText` from `from` to before `to`: without
+ * that the fuzzy scorer gives 0, so the call can be skipped. Compares code units, which keeps
+ * code points intact.
  */
-function spellsInOrder(lowerWord: string, lowerQuery: string): boolean {
-  let next = 0;
+function spellsInOrder(lowerText: string, from: number, to: number, lowerQuery: string): boolean {
+  let next = from;
   for (let i = 0; i < lowerQuery.length; i++) {
-    const at = lowerWord.indexOf(lowerQuery[i], next);
-    if (at < 0) return false;
+    const at = lowerText.indexOf(lowerQuery[i], next);
+    if (at < 0 || at >= to) return false;
     next = at + 1;
   }
   return true;
 }
 
-/** The first word's fuzzy score that reaches the threshold, or 0. */
-function fuzzyWordScore(words: readonly string[], query: string, lowerQuery: string): number {
-  for (const word of words) {
-    if (word === '') continue;
-    if (!spellsInOrder(word.toLowerCase(), lowerQuery)) continue;
-    const score = fuzzyScore(word, query);
-    if (score >= SEARCH_SCORE_THRESHOLD) return score;
+/** A query read once per search: its text, in small letters, and its words. */
+interface PreparedQuery {
+  text: string;
+  lower: string;
+  words: Array<{ text: string; lower: string }>;
+}
+
+function prepare(query: string): PreparedQuery {
+  const t = text(query);
+  return { text: t, lower: t.toLowerCase(), words: t.split(' ').map((w) => ({ text: w, lower: w.toLowerCase() })) };
+}
+
+/**
+ * The first word's fuzzy score that reaches the threshold, or 0. The text is put in small
+ * letters once and then split: no case mapping crosses a space, so each piece equals its word
+ * in small letters, and words whose letters cannot spell the query are skipped unscored.
+ */
+function fuzzyWordScore(source: string, query: string, lowerQuery: string): number {
+  // Walks the words in place: splitting every description on every search costs more than the scoring.
+  const lowerText = source.toLowerCase();
+  let words: string[] | null = null;
+  let from = 0;
+  for (let index = 0; from <= lowerText.length; index++) {
+    let to = lowerText.indexOf(' ', from);
+    if (to < 0) to = lowerText.length;
+    if (to > from && spellsInOrder(lowerText, from, to, lowerQuery)) {
+      words ??= source.split(' ');
+      const score = fuzzyScore(words[index], query);
+      if (score >= SEARCH_SCORE_THRESHOLD) return score;
+    }
+    from = to + 1;
   }
   return 0;
 }
 
-function listMatch(values: unknown, query: string, weight: number): number | false {
+function listMatch(values: unknown, query: PreparedQuery, weight: number): number | false {
   if (!Array.isArray(values)) return false;
-  const lowerQuery = query.toLowerCase();
   for (const value of values) {
     const category = text(value);
     if (category === '') continue;
-    if (category.toLowerCase().includes(lowerQuery)) return weight;
-    const score = fuzzyWordScore(category.split(' '), query, lowerQuery);
+    if (category.toLowerCase().includes(query.lower)) return weight;
+    const score = fuzzyWordScore(category, query.text, query.lower);
     if (score > 0) return score * weight;
   }
   return false;
 }
 
-export function hasNameMatch(entry: SearchableEntry, query: string): number | false {
-  return lower(entry.name).includes(query.toLowerCase()) ? SEARCH_PRIOIRTY_NAME : false;
+function nameMatch(entry: SearchableEntry, query: PreparedQuery): number | false {
+  return lower(entry.name).includes(query.lower) ? SEARCH_PRIOIRTY_NAME : false;
 }
 
-export function hasSubcategoryMatch(entry: SearchableEntry, query: string): number | false {
-  return listMatch(entry.subcategories, query, SEARCH_PRIOIRTY_SUBCATEGORIES);
-}
-
-export function hasFeatureMatch(entry: SearchableEntry, query: string): number | false {
-  return listMatch(entry.features, query, SEARCH_PRIOIRTY_FEATURES);
-}
-
-/** Fuzzy only: a description has no plain containment test. */
-export function hasDescriptionMatch(entry: SearchableEntry, query: string): number | false {
-  const words = text(entry.description).split(' ');
-  for (const queryWord of query.split(' ')) {
-    const score = fuzzyWordScore(words, queryWord, queryWord.toLowerCase());
+function descriptionMatch(entry: SearchableEntry, query: PreparedQuery): number | false {
+  const description = text(entry.description);
+  for (const word of query.words) {
+    const score = fuzzyWordScore(description, word.text, word.lower);
     if (score > 0) return score * SEARCH_PRIOIRTY_DESCRIPTION;
   }
   return false;
 }
 
+function score(entry: SearchableEntry, query: PreparedQuery): number | false {
+  return (
+    nameMatch(entry, query) ||
+    listMatch(entry.subcategories, query, SEARCH_PRIOIRTY_SUBCATEGORIES) ||
+    listMatch(entry.features, query, SEARCH_PRIOIRTY_FEATURES) ||
+    descriptionMatch(entry, query)
+  );
+}
+
+export function hasNameMatch(entry: SearchableEntry, query: string): number | false {
+  return nameMatch(entry, prepare(query));
+}
+
+export function hasSubcategoryMatch(entry: SearchableEntry, query: string): number | false {
+  return listMatch(entry.subcategories, prepare(query), SEARCH_PRIOIRTY_SUBCATEGORIES);
+}
+
+export function hasFeatureMatch(entry: SearchableEntry, query: string): number | false {
+  return listMatch(entry.features, prepare(query), SEARCH_PRIOIRTY_FEATURES);
+}
+
+/** Fuzzy only: a description has no plain containment test. */
+export function hasDescriptionMatch(entry: SearchableEntry, query: string): number | false {
+  return descriptionMatch(entry, prepare(query));
+}
+
 /** The score of the first test that finds something, or false. */
 export function isSearchResult(entry: SearchableEntry, query: string): number | false {
-  return (
-    hasNameMatch(entry, query) ||
-    hasSubcategoryMatch(entry, query) ||
-    hasFeatureMatch(entry, query) ||
-    hasDescriptionMatch(entry, query)
-  );
+  return score(entry, prepare(query));
 }
 
 /** The entry's collapse key, or its id when the key is absent, empty or 0. */
@@ -136,13 +172,13 @@ export function collapseKey(entry: SearchableEntry): unknown {
  * one entry per collapse key. Only the results are copied out of the store.
  */
 export function searchEntries<T extends SearchableEntry & DistancedEntry>(select: SelectEntries<T>, query: string): T[] {
-  const q = text(query);
+  const prepared = prepare(query);
   const scores: number[] = [];
   // The store calls the test in store order and returns the passing records in that order.
   const results = select((entry) => {
-    const score = isSearchResult(entry, q);
-    if (score === false) return false;
-    scores.push(score);
+    const found = score(entry, prepared);
+    if (found === false) return false;
+    scores.push(found);
     return true;
   });
 

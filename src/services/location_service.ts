@@ -107,6 +107,15 @@ export interface Located {
  * the centre. Raises "locationSuccess" (with the fix, or with nothing after centring) and
  * "locationError"; the entries' distance cache is fresh before any listener hears the former.
  */
+/** From a starting point to an entry, in the given unit; null when either end is missing. */
+function distanceBetween(start: LatLngPoint | null, entry: Located, unit: unknown): number | null {
+  const lat = readCoordinate(entry.latitude);
+  const lng = readCoordinate(entry.longitude);
+  if (!start || lat === null || lng === null) return null;
+  const distance = inUnit(greatCircleKm(start.lat, start.lng, lat, lng), unit);
+  return Number.isFinite(distance) ? distance : null;
+}
+
 export class LocationService extends Singleton {
   /** Oldest cached fix the watch accepts, ms. */
   static readonly MAXIMUM_AGE = 60000;
@@ -206,12 +215,7 @@ export class LocationService extends Singleton {
 
   /** From the fix or from the centre (see `usePositionToCenter`); null without a starting point or coordinates. */
   getDistanceFromEntry(entry: Located): number | null {
-    const start = this.startingPoint();
-    const lat = readCoordinate(entry.latitude);
-    const lng = readCoordinate(entry.longitude);
-    if (!start || lat === null || lng === null) return null;
-    const distance = this.getDistanceFromLatLon(start.lat, start.lng, lat, lng);
-    return Number.isFinite(distance) ? distance : null;
+    return distanceBetween(this.startingPoint(), entry, Client.currentClient()?.distance_measurement);
   }
 
   /** In the current client's unit, not rounded. */
@@ -234,9 +238,13 @@ export class LocationService extends Singleton {
 
   /** The sections loaded now, not those of earlier syncs: their entries get fresh pairs. */
   private refreshDistanceCache(): void {
+    // One starting point and one unit for the whole refresh: looking them up per entry
+    // copies the client record thousands of times.
+    const start = this.startingPoint();
+    const unit = Client.currentClient()?.distance_measurement;
     ListSection.refreshAllDistances(
-      (entry) => this.getDistanceFromEntry(entry),
-      (distance) => this.getFormattedDistance(distance),
+      (entry) => distanceBetween(start, entry, unit),
+      (distance) => formatDistance(distance, unit),
     );
   }
 

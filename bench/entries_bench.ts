@@ -1,0 +1,201 @@
+// The entry benchmarks: each app operation beside the plainest loop that gives the same answer.
+import { EntryManager } from '../src/managers/entry_manager';
+import { Client } from '../src/models/client';
+import { ListSection } from '../src/models/list_section';
+import { ListSectionEntry } from '../src/models/list_section_entry';
+import { formatDistance, greatCircleKm, inUnit, LocationService } from '../src/services/location_service';
+
+export interface Place {
+  name: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface Row {
+  operation: string;
+  appMs: number;
+  loopMs: number;
+  ratio: number;
+  same: boolean;
+  detail: string;
+}
+
+const CATEGORIES = ['Museum', 'Park', 'Restaurant', 'Cafe', 'Hotel', 'Gallery', 'Theatre', 'Market', 'Beach', 'Winery',
+  'Brewery', 'Golf', 'Spa', 'Zoo', 'Library', 'Stadium', 'Marina', 'Castle', 'Garden', 'Cinema'];
+const FEATURES = ['Parking', 'Wifi', 'Wheelchair access', 'Family friendly', 'Pets allowed', 'Outdoor seating',
+  'Guided tours', 'Gift shop', 'Free entry', 'Late opening', 'Bike racks', 'Restrooms'];
+const WORDS = ['historic', 'quiet', 'harbour', 'view', 'local', 'famous', 'old', 'town', 'walk', 'river', 'hill',
+  'fresh', 'seasonal', 'open', 'daily', 'kids', 'music', 'craft', 'art', 'food', 'wine', 'tours', 'garden', 'sunset',
+  'market', 'square', 'bridge', 'museum', 'coast', 'forest', 'trail', 'lake', 'modern', 'classic', 'evening', 'visit'];
+
+/** A small fixed-seed generator, so every run builds the same data. */
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function pickSome<T>(rand: () => number, from: readonly T[], min: number, max: number): T[] {
+  const n = min + Math.floor(rand() * (max - min + 1));
+  const out = new Set<T>();
+  while (out.size < n) out.add(from[Math.floor(rand() * from.length)]);
+  return [...out];
+}
+
+export function buildEntries(places: readonly Place[]): Record<string, unknown>[] {
+  const rand = mulberry32(20240605);
+  return places.map((p, i) => ({
+    id: i + 1,
+    name: p.name,
+    latitude: p.latitude,
+    longitude: p.longitude,
+    subcategories: pickSome(rand, CATEGORIES, 1, 3),
+    features: pickSome(rand, FEATURES, 0, 3),
+    description: pickSome(rand, WORDS, 6, 14).join(' '),
+    is_member: rand() < 0.2,
+    search_collapse_key: rand() < 0.1 ? 1 + Math.floor(rand() * 500) : null,
+    list_section_id: 1,
+  }));
+}
+
+/** Loads the client and one list section with the entries, and measures from the client's centre. */
+export function loadData(entries: Record<string, unknown>[]): void {
+  Client.deleteAll();
+  ListSection.deleteAll();
+  ListSectionEntry.deleteAll();
+  Client.refresh([{ id: 1, latitude: 48.85, longitude: 2.35, distance_measurement: 'mi' }]);
+  ListSection.refresh([{ id: 1, client_id: 1, name: 'Places', default_sort: 'distance' }]);
+  ListSectionEntry.refresh(entries);
+  moveTo(48.85, 2.35);
+}
+
+function moveTo(lat: number, lng: number): void {
+  const service = LocationService.getInstance();
+  service.usePositionToCenter = false;
+  service.centerLatLong = { lat, lng };
+  service.trigger('locationSuccess');
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+function time(fn: () => unknown, runs: number, now: () => number): number {
+  for (let i = 0; i < 3; i++) fn();
+  const t: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = now();
+    fn();
+    t.push(now() - start);
+  }
+  return median(t);
+}
+
+const idsOf = (list: ReadonlyArray<{ id: unknown }>): string => list.map((e) => String(e.id)).join(',');
+
+export function runBench(places: readonly Place[], runs = 21, now: () => number = () => performance.now()): Row[] {
+  const raw = buildEntries(places);
+  loadData(raw);
+  const section = ListSection.first() as ListSection;
+  const entries = section.list_section_entries();
+  const rows: Row[] = [];
+  const row = (operation: string, app: () => { id: unknown }[], loop: () => { id: unknown }[], detail: string): void => {
+    const same = idsOf(app()) === idsOf(loop());
+    const appMs = time(app, runs, now);
+    const loopMs = time(loop, runs, now);
+    rows.push({ operation, appMs, loopMs, ratio: appMs / loopMs, same, detail });
+  };
+
+  // Precomputed numbers for the plain loops: member group and distance of each entry.
+  const keyed = entries.map((entry) => ({
+    entry,
+    id: entry.id,
+    group: entry.is_member === true ? 0 : 1,
+    d: entry.hasCoordinates() ? (entry.fetchCachedDistance().distance ?? 0) : Infinity,
+    subcategories: entry.subcategories ?? [],
+  }));
+  const byGroupAndDistance = (a: (typeof keyed)[number], b: (typeof keyed)[number]): number => a.group - b.group || a.d - b.d;
+
+  const manager = new EntryManager('distance');
+  manager.setEntries(entries);
+  const category = 'Museum';
+  row(
+    'applyFilters(category)',
+    () => manager.applyFilters(undefined, category),
+    () => keyed.filter((k) => k.subcategories.includes(category)).sort(byGroupAndDistance),
+    `${manager.applyFilters(undefined, category).length} kept`,
+  );
+  row('sortEntries(distance)', () => manager.sortEntries(), () => keyed.slice().sort(byGroupAndDistance), `${entries.length} entries`);
+
+  // A new position each run, so every refresh computes new numbers.
+  let step = 0;
+  const cache = new Map<string, { distance: number; formattedDistance: string }>();
+  const plain = raw.map((e) => ({ id: String(e.id), lat: e.latitude as number, lng: e.longitude as number }));
+  const refreshApp = (): { id: unknown }[] => {
+    step += 1;
+    moveTo(48.85 + step * 1e-3, 2.35);
+    return [];
+  };
+  const refreshLoop = (): { id: unknown }[] => {
+    step += 1;
+    const lat = 48.85 + step * 1e-3;
+    for (const p of plain) {
+      const d = inUnit(greatCircleKm(lat, 2.35, p.lat, p.lng), 'mi');
+      cache.set(p.id, { distance: d, formattedDistance: formatDistance(d, 'mi') });
+    }
+    return [];
+  };
+  row('distance-cache refresh', refreshApp, refreshLoop, `${entries.length} entries`);
+  step = 100;
+  refreshApp();
+  step = 100;
+  refreshLoop();
+  const refreshSame = entries.every((e) => e.fetchCachedDistance().formattedDistance === cache.get(String(e.id))?.formattedDistance);
+  rows[rows.length - 1].same = refreshSame;
+  moveTo(48.85, 2.35);
+
+  const query = 'muse';
+  const dist = new Map(keyed.map((k) => [String(k.id), k.d]));
+  const searchLoop = (): { id: unknown }[] => {
+    const q = query;
+    const hits: { id: unknown; score: number; d: number; key: unknown }[] = [];
+    for (const e of raw) {
+      let score = 0;
+      if (String(e.name).toLowerCase().includes(q)) score = 4;
+      else if ((e.subcategories as string[]).some((c) => c.toLowerCase().includes(q))) score = 3;
+      else if ((e.features as string[]).some((c) => c.toLowerCase().includes(q))) score = 2;
+      else {
+        // A 4-letter query passes the fuzzy threshold only as the start of a word of at most 8 letters.
+        for (const w of String(e.description).split(' ')) {
+          if (w.length <= 2 * q.length && w.toLowerCase().startsWith(q)) {
+            score = (q.length + 9 * w.length) / (10 * w.length);
+            break;
+          }
+        }
+      }
+      if (score > 0) hits.push({ id: e.id, score, d: dist.get(String(e.id)) ?? 0, key: e.search_collapse_key || e.id });
+    }
+    hits.sort((a, b) => b.score - a.score || a.d - b.d);
+    const seen = new Set<unknown>();
+    return hits.filter((h) => (seen.has(h.key) ? false : (seen.add(h.key), true)));
+  };
+  row('searchAllEntries("muse")', () => Client.searchAllEntries(query), searchLoop, `${Client.searchAllEntries(query).length} results`);
+  return rows;
+}
+
+export function formatTable(title: string, rows: Row[]): string {
+  const lines = [title, 'operation                  app ms   loop ms   ratio  same  note'];
+  for (const r of rows) {
+    lines.push(
+      `${r.operation.padEnd(25)} ${r.appMs.toFixed(2).padStart(7)} ${r.loopMs.toFixed(2).padStart(9)} ${r.ratio.toFixed(2).padStart(7)}  ${(r.same ? 'yes' : 'NO').padEnd(4)}  ${r.detail}`,
+    );
+  }
+  return lines.join('\n');
+}

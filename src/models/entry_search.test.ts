@@ -1,0 +1,171 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Client } from './client';
+import { ListSection } from './list_section';
+import { ListSectionEntry } from './list_section_entry';
+
+type Attrs = Record<string, unknown>;
+
+/** Loads one section; `distance` (when given) goes into the distance cache. */
+function load(entries: Array<Attrs & { distance?: number }>): void {
+  ListSection.deleteAll();
+  ListSectionEntry.deleteAll();
+  ListSection.refresh([
+    { id: 1, list_section_entries: entries.map(({ distance: _d, ...e }) => ({ latitude: 40, longitude: -75, ...e })) },
+  ]);
+  for (const { id, distance } of entries) {
+    ListSectionEntry.find(id)?.cacheDistance(distance, distance === undefined ? undefined : `${distance}mi`);
+  }
+}
+
+function score(attrs: Attrs, query: string): number | false {
+  return new ListSectionEntry({ id: 'scored', ...attrs }).isSearchResult(query);
+}
+
+const ids = (list: ListSectionEntry[]): unknown[] => list.map((e) => e.id);
+
+beforeEach(() => {
+  ListSection.deleteAll();
+  ListSectionEntry.deleteAll();
+});
+
+describe('the weights', () => {
+  it('are fixed values of the entry class', () => {
+    expect([
+      ListSectionEntry.SEARCH_SCORE_THRESHOLD,
+      ListSectionEntry.SEARCH_PRIOIRTY_NAME,
+      ListSectionEntry.SEARCH_PRIOIRTY_SUBCATEGORIES,
+      ListSectionEntry.SEARCH_PRIOIRTY_FEATURES,
+      ListSectionEntry.SEARCH_PRIOIRTY_DESCRIPTION,
+    ]).toEqual([0.95, 4, 3, 2, 1]);
+  });
+});
+
+describe('isSearchResult', () => {
+  it.each<[string, Attrs, string, number | false]>([
+    ['a name hit', { name: 'Boat Tours' }, 'boat', 4],
+    ['a name hit ignoring case', { name: 'the BOATHOUSE' }, 'BoAt', 4],
+    ['a category containing the query', { name: 'X', subcategories: ['Boating'] }, 'boat', 3],
+    ['a feature containing the query', { name: 'X', features: ['Rent', 'Boats'] }, 'boat', 2],
+    ['a description word', { name: 'X', description: 'Go boating today' }, 'boat', 67 / 70],
+    ['a description word below the threshold', { name: 'X', description: 'Boating' }, 'boa', false],
+    // A query inside a word is contained in its category, so only a long word with one letter
+    // skipped reaches the fuzzy test's threshold: 21 of 22 letters matched scores 21/22.
+    ['a fuzzy category word', { name: 'X', subcategories: ['Day Birdwatchingexcursions'] }, 'birdatchingexcursions', (21 / 22) * 3],
+    ['a fuzzy feature word', { name: 'X', features: ['Birdwatchingexcursions'] }, 'birdatchingexcursions', (21 / 22) * 2],
+    ['a fuzzy word one letter short of the threshold', { name: 'X', features: ['Birdwatchingtrips'] }, 'birdatchingtrips', false],
+    ['letters out of order', { name: 'X', subcategories: ['Boating'], description: 'tabo' }, 'toab', false],
+    ['a name beats everything else', { name: 'Boat', subcategories: ['Boat'] }, 'boat', 4],
+    ['a category beats a feature', { name: 'X', subcategories: ['Rowboat'], features: ['Boat'] }, 'boat', 3],
+    ['no description containment', { name: 'X', description: 'Rowboats here' }, 'boat', false],
+    ['a second query word can hit the description', { name: 'X', description: 'Sunset cruise' }, 'dinner cruise', 1],
+    ['the empty query matches by name', { name: 'Anything' }, '', 4],
+    ['the empty query matches a nameless entry', {}, '', 4],
+  ])('%s', (_label, attrs, query, expected) => {
+    const result = score(attrs, query);
+    if (typeof expected === 'number') expect(result).toBeCloseTo(expected, 12);
+    else expect(result).toBe(expected);
+  });
+
+  it('gives the score of the first test that finds something', () => {
+    const e = new ListSectionEntry({ id: 1, name: 'X', subcategories: ['', 'Boats'], features: ['Boat'], description: 'boat' });
+    expect(e.hasNameMatch('boat')).toBe(false);
+    expect(e.hasSubcategoryMatch('boat')).toBe(3);
+    expect(e.hasFeatureMatch('boat')).toBe(2);
+    expect(e.hasDescriptionMatch('boat')).toBe(1);
+    expect(e.isSearchResult('boat')).toBe(3);
+  });
+
+  it('isMemberForSort is true for all but members', () => {
+    expect([true, false, undefined].map((m) => new ListSectionEntry({ id: 1, is_member: m }).isMemberForSort())).toEqual([
+      false,
+      true,
+      true,
+    ]);
+  });
+});
+
+describe('Client.searchAllEntries', () => {
+  it('orders by score, then nearest first within a score', () => {
+    load([
+      { id: 1, name: 'Harbor', description: 'boating fun', distance: 0.1 },
+      { id: 2, name: 'Boat Tours', distance: 9 },
+      { id: 3, name: 'Y', subcategories: ['Boating'], distance: 2 },
+      { id: 4, name: 'Big Boat', distance: 1 },
+      { id: 5, name: 'Z', features: ['Boats'], distance: 0 },
+      { id: 6, name: 'Nothing here', distance: 0 },
+      { id: 7, name: 'Boatyard' },
+    ]);
+    expect(ids(Client.searchAllEntries('boat'))).toEqual([7, 4, 2, 3, 5, 1]);
+  });
+
+  it('keeps every distinct score as its own group', () => {
+    load([
+      { id: 1, name: 'X', description: 'Kayaks', distance: 5 }, // 58/60
+      { id: 2, name: 'X', description: 'Kayak', distance: 9 }, // 49/50: above, though farther
+      { id: 3, name: 'X', subcategories: ['Sea Kayak tours'], distance: 1 }, // containment: 3
+      { id: 4, name: 'X', description: 'kayaking', distance: 0 }, // 4 of 8 letters: 0.95
+      { id: 5, name: 'X', description: 'kayakers', distance: 0 }, // the same value: one group
+    ]);
+    expect(ids(Client.searchAllEntries('kaya'))).toEqual([3, 2, 1, 4, 5]);
+  });
+
+  it('puts entries without coordinates after the measured ones of their score', () => {
+    load([
+      { id: 1, name: 'Boat A', latitude: null },
+      { id: 2, name: 'Boat B', distance: 7 },
+      { id: 3, name: 'Boat C', distance: 3 },
+    ]);
+    expect(ids(Client.searchAllEntries('boat'))).toEqual([3, 2, 1]);
+  });
+
+  it.each<[string, unknown, unknown, number[]]>([
+    ['the same key keeps only the nearer', 11, 11, [2]],
+    ['different keys keep both', 11, 12, [2, 1]],
+    ['a key and its text are different keys', 11, '11', [2, 1]],
+    ['key 0 falls back to the id', 0, 0, [2, 1]],
+    ['an empty key falls back to the id', '', null, [2, 1]],
+  ])('collapse: %s', (_label, keyA, keyB, expected) => {
+    load([
+      { id: 1, name: 'Boat far', search_collapse_key: keyA, distance: 8 },
+      { id: 2, name: 'Boat near', search_collapse_key: keyB, distance: 1 },
+    ]);
+    expect(ids(Client.searchAllEntries('boat'))).toEqual(expected);
+  });
+
+  it('collapses across score groups, keeping the better score', () => {
+    load([
+      { id: 1, name: 'X', features: ['Boat'], search_collapse_key: 5, distance: 0 },
+      { id: 2, name: 'Boat', search_collapse_key: 5, distance: 9 },
+    ]);
+    expect(ids(Client.searchAllEntries('boat'))).toEqual([2]);
+  });
+
+  it('matches every entry with the empty query, nearest first', () => {
+    load([
+      { id: 1, name: 'A', distance: 3 },
+      { id: 2, distance: 1 },
+      { id: 3, name: 'C', distance: 2 },
+    ]);
+    expect(ids(Client.searchAllEntries(''))).toEqual([2, 3, 1]);
+  });
+
+  it('returns copies and finds nothing with nothing loaded', () => {
+    expect(Client.searchAllEntries('boat')).toEqual([]);
+    load([{ id: 1, name: 'Boat' }]);
+    const [found] = Client.searchAllEntries('boat');
+    found.name = 'changed';
+    expect(ListSectionEntry.find(1)?.name).toBe('Boat');
+  });
+});
+
+describe('Client.sortByDistance', () => {
+  it('orders nearest first, not yet measured as 0, without coordinates last', () => {
+    load([
+      { id: 1, distance: 4 },
+      { id: 2, latitude: null },
+      { id: 3 },
+      { id: 4, distance: 1, is_member: true },
+    ]);
+    expect(ids(Client.sortByDistance(ListSectionEntry.all()))).toEqual([3, 4, 1, 2]);
+  });
+});
