@@ -4,6 +4,7 @@ import { Client } from '../src/models/client';
 import { ListSection } from '../src/models/list_section';
 import { ListSectionEntry } from '../src/models/list_section_entry';
 import { formatDistance, greatCircleKm, inUnit, LocationService } from '../src/services/location_service';
+import { seededRandom } from '../server/fixtures/seeded_random';
 
 export interface Place {
   name: string;
@@ -28,17 +29,6 @@ const WORDS = ['historic', 'quiet', 'harbour', 'view', 'local', 'famous', 'old',
   'fresh', 'seasonal', 'open', 'daily', 'kids', 'music', 'craft', 'art', 'food', 'wine', 'tours', 'garden', 'sunset',
   'market', 'square', 'bridge', 'museum', 'coast', 'forest', 'trail', 'lake', 'modern', 'classic', 'evening', 'visit'];
 
-/** A small fixed-seed generator, so every run builds the same data. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function pickSome<T>(rand: () => number, from: readonly T[], min: number, max: number): T[] {
   const n = min + Math.floor(rand() * (max - min + 1));
@@ -48,7 +38,7 @@ function pickSome<T>(rand: () => number, from: readonly T[], min: number, max: n
 }
 
 export function buildEntries(places: readonly Place[]): Record<string, unknown>[] {
-  const rand = mulberry32(20240605);
+  const rand = seededRandom(20240605);
   return places.map((p, i) => ({
     id: i + 1,
     name: p.name,
