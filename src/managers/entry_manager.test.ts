@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListSectionEntry } from '../models/list_section_entry';
 import { Offer } from '../models/offer';
+import { clearDirectoryStores, pinClockAtNoonJune5 } from '../test/records';
 import { EntryManager } from './entry_manager';
 
 type Attrs = Record<string, unknown>;
@@ -24,10 +25,8 @@ function manager(sort: string | undefined, entries: ListSectionEntry[]): EntryMa
 const names = (list: ListSectionEntry[]): Array<string | undefined> => list.map((e) => e.name);
 
 beforeEach(() => {
-  ListSectionEntry.deleteAll();
-  Offer.deleteAll();
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 5, 5, 12, 0, 0));
+  clearDirectoryStores();
+  pinClockAtNoonJune5();
 });
 
 afterEach(() => {

@@ -1,15 +1,8 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListSection } from './list_section';
 import { ListSectionEntry } from './list_section_entry';
-import { Offer } from './offer';
+import { clearDirectoryStores, pinClockAtNoonJune5 } from '../test/records';
 
-// Local dates must not be read as UTC: pin a zone west of Greenwich for this file.
-const zone = process.env.TZ;
-process.env.TZ = 'America/New_York';
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
 
 function section(id: number): ListSection {
   const found = ListSection.find(id);
@@ -18,9 +11,7 @@ function section(id: number): ListSection {
 }
 
 beforeEach(() => {
-  ListSection.deleteAll();
-  ListSectionEntry.deleteAll();
-  Offer.deleteAll();
+  clearDirectoryStores();
 });
 
 afterEach(() => {
@@ -47,8 +38,7 @@ describe('inOrder', () => {
 
 describe('activeListSectionEntries at noon on 5 June', () => {
   beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date(2024, 5, 5, 12, 0, 0));
+    pinClockAtNoonJune5();
   });
 
   it.each([

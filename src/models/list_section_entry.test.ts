@@ -1,15 +1,9 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListSection } from './list_section';
 import { ListSectionEntry } from './list_section_entry';
 import { Offer } from './offer';
+import { clearDirectoryStores, pinClockAtNoonJune5 } from '../test/records';
 
-// Local dates must not be read as UTC: pin a zone west of Greenwich for this file.
-const zone = process.env.TZ;
-process.env.TZ = 'America/New_York';
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
 
 type Attrs = Record<string, unknown>;
 
@@ -24,12 +18,8 @@ function entry(id: number): ListSectionEntry {
 }
 
 beforeEach(() => {
-  ListSection.deleteAll();
-  ListSectionEntry.deleteAll();
-  Offer.deleteAll();
-  // Noon on 5 June 2024, local time.
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 5, 5, 12, 0, 0));
+  clearDirectoryStores();
+  pinClockAtNoonJune5();
 });
 
 afterEach(() => {
