@@ -1,5 +1,14 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_HELP, E2E_BASE_URL, E2E_CORVEL_BASE_URL, E2E_CORVEL_PORT, E2E_PORT, findChromium } from './e2e/harness';
+import {
+  CHROMIUM_HELP,
+  E2E_BASE_URL,
+  E2E_CORVEL_BASE_URL,
+  E2E_CORVEL_DIST,
+  E2E_CORVEL_PORT,
+  E2E_DIST,
+  E2E_PORT,
+  findChromium,
+} from './e2e/harness';
 
 // Debian's chromium, never a downloaded browser.
 const executablePath = findChromium();
@@ -11,12 +20,12 @@ if (!executablePath) {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
-  outputDir: 'test-results/e2e',
+  outputDir: process.env.E2E_OUTPUT ?? 'test-results/e2e',
   fullyParallel: true,
   workers: 4,
   retries: 0,
   forbidOnly: !!process.env.CI,
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: process.env.E2E_REPORT ?? 'test-results/e2e.json' }]],
   use: {
     baseURL: E2E_BASE_URL,
     viewport: { width: 375, height: 667 },
@@ -39,14 +48,14 @@ export default defineConfig({
     {
       command: 'npx tsx server/main.ts',
       url: `${E2E_BASE_URL}/api/public/ping.json`,
-      env: { PORT: String(E2E_PORT), FAULTS: '1' },
+      env: { PORT: String(E2E_PORT), FAULTS: '1', DIST_DIR: E2E_DIST },
       reuseExistingServer: false,
       timeout: 30_000,
     },
     {
       command: 'npx tsx server/main.ts',
       url: `${E2E_CORVEL_BASE_URL}/api/public/ping.json`,
-      env: { PORT: String(E2E_CORVEL_PORT), FAULTS: '1', DIST_DIR: 'dist-corvel' },
+      env: { PORT: String(E2E_CORVEL_PORT), FAULTS: '1', DIST_DIR: E2E_CORVEL_DIST },
       reuseExistingServer: false,
       timeout: 30_000,
     },

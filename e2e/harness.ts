@@ -2,11 +2,14 @@ import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
 /** The local server the browser tests run against (started by Playwright, with fault switches). */
-export const E2E_PORT = 8181;
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8181);
 export const E2E_HOST = `localhost:${E2E_PORT}`;
 export const E2E_BASE_URL = `http://${E2E_HOST}`;
 /** The same server over the Corvel edition's build. */
-export const E2E_CORVEL_PORT = 8182;
+export const E2E_CORVEL_PORT = Number(process.env.E2E_CORVEL_PORT ?? 8182);
+/** Built apps the two servers serve; overridable so several runs can share one machine. */
+export const E2E_DIST = process.env.E2E_DIST ?? 'dist';
+export const E2E_CORVEL_DIST = process.env.E2E_CORVEL_DIST ?? 'dist-corvel';
 export const E2E_CORVEL_BASE_URL = `http://localhost:${E2E_CORVEL_PORT}`;
 
 export const CHROMIUM_HELP = [
