@@ -71,21 +71,32 @@ function moveTo(lat: number, lng: number): void {
   service.trigger('locationSuccess');
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-function time(fn: () => unknown, runs: number, now: () => number): number {
-  for (let i = 0; i < 3; i++) fn();
-  const t: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = now();
-    fn();
-    t.push(now() - start);
+/**
+ * Medians of the app operation and its loop, run in turn: both see the same machine load, so
+ * the ratio holds even when other work slows the machine down.
+ */
+function timePair(app: () => unknown, loop: () => unknown, runs: number, now: () => number): [number, number] {
+  for (let i = 0; i < 3; i++) {
+    app();
+    loop();
   }
-  return median(t);
+  const appTimes: number[] = [];
+  const loopTimes: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let start = now();
+    app();
+    appTimes.push(now() - start);
+    start = now();
+    loop();
+    loopTimes.push(now() - start);
+  }
+  return [median(appTimes), median(loopTimes)];
 }
 
 const idsOf = (list: ReadonlyArray<{ id: unknown }>): string => list.map((e) => String(e.id)).join(',');
@@ -98,8 +109,7 @@ export function runBench(places: readonly Place[], runs = 21, now: () => number 
   const rows: Row[] = [];
   const row = (operation: string, app: () => { id: unknown }[], loop: () => { id: unknown }[], detail: string): void => {
     const same = idsOf(app()) === idsOf(loop());
-    const appMs = time(app, runs, now);
-    const loopMs = time(loop, runs, now);
+    const [appMs, loopMs] = timePair(app, loop, runs, now);
     rows.push({ operation, appMs, loopMs, ratio: appMs / loopMs, same, detail });
   };
 
@@ -180,8 +190,8 @@ export function runBench(places: readonly Place[], runs = 21, now: () => number 
   return rows;
 }
 
-export function formatTable(title: string, rows: Row[]): string {
-  const lines = [title, 'operation                  app ms   loop ms   ratio  same  note'];
+export function formatTable(title: string, rows: Row[], baseline = 'loop ms'): string {
+  const lines = [title, `operation                  app ms ${baseline.padStart(9)}   ratio  same  note`];
   for (const r of rows) {
     lines.push(
       `${r.operation.padEnd(25)} ${r.appMs.toFixed(2).padStart(7)} ${r.loopMs.toFixed(2).padStart(9)} ${r.ratio.toFixed(2).padStart(7)}  ${(r.same ? 'yes' : 'NO').padEnd(4)}  ${r.detail}`,

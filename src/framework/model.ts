@@ -192,6 +192,15 @@ export class Model extends Module {
     return ([...stateOf(this).records.values()] as T[]).filter((r) => fn(r)).map((r) => r.clone());
   }
 
+  /**
+   * Hands each stored record itself, in store order, to `fn`: for walks of the model layer over
+   * thousands of records that only read them, where a copy of each costs more than the walk.
+   * `fn` must neither change nor keep the record; everything else gets copies.
+   */
+  static eachStored<T extends Model>(this: ModelClass<T>, fn: (record: T) => void): void {
+    for (const record of stateOf(this).records.values()) fn(record as T);
+  }
+
   static findByAttribute<T extends Model>(this: ModelClass<T>, name: string, value: unknown): T | undefined {
     return this.findAllByAttribute(name, value)[0];
   }

@@ -266,7 +266,8 @@ export class Client extends Model {
 
   /** Every loaded entry that matches `query`: best score first, nearest first within a score, each place once. */
   static searchAllEntries(query: string): ListSectionEntry[] {
-    return searchEntries<ListSectionEntry>((test) => ListSectionEntry.select(test), query);
+    // The scoring reads the stored entries as they are; only the results are copied out.
+    return searchEntries<ListSectionEntry>((visit) => ListSectionEntry.eachStored(visit), query).map((entry) => entry.clone());
   }
 
   /** Nearest first; entries that cannot be measured last. */

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Client } from './client';
 import { ListSection } from './list_section';
 import { ListSectionEntry } from './list_section_entry';
+import { fuzzyScore } from '../platform/fuzzy_scorer';
+import { seededRandom } from '../../server/fixtures/seeded_random';
 
 type Attrs = Record<string, unknown>;
 
@@ -81,6 +83,69 @@ describe('isSearchResult', () => {
       true,
       true,
     ]);
+  });
+});
+
+/** The scoring rule read word by word, with no shortcut: the search must agree with it exactly. */
+function scoreByTheRule(attrs: { name: string; subcategories: string[]; features: string[]; description: string }, query: string): number | false {
+  const q = query.toLowerCase();
+  if (attrs.name.toLowerCase().includes(q)) return 4;
+  const fuzzy = (text: string, word: string): number => {
+    for (const piece of text.split(' ')) {
+      if (piece === '') continue;
+      const found = fuzzyScore(piece, word);
+      if (found >= 0.95) return found;
+    }
+    return 0;
+  };
+  for (const [list, weight] of [[attrs.subcategories, 3], [attrs.features, 2]] as const) {
+    for (const value of list) {
+      if (value === '') continue;
+      if (value.toLowerCase().includes(q)) return weight;
+      const found = fuzzy(value, query);
+      if (found) return found * weight;
+    }
+  }
+  for (const word of query.split(' ')) {
+    const found = fuzzy(attrs.description, word);
+    if (found) return found;
+  }
+  return false;
+}
+
+describe('the scoring shortcuts', () => {
+  it.each<[string, string, string, number | false]>([
+    ['a later word after a candidate too long', 'museumsquare museum', 'muse', 58 / 60],
+    ['the query inside a word is no beginning', 'amuseum', 'muse', false],
+    ['two spaces in a row', 'go  boating', 'boat', 67 / 70],
+    ['a query word left empty by two spaces', 'boating', 'x  boat', 67 / 70],
+    ['a capital that lowers to two code units', 'x İstanbul', 'i̇sta', (50 + 9 * 4) / 90],
+    ['a letter of two code units in the query', 'x 🌊ab', '🌊a', (20 + 9) / 30],
+    ['a long query with one letter skipped', 'aaaaaaaaaaaaaaaaaaaxa', 'aaaaaaaaaaaaaaaaaaaa', 20 / 21],
+  ])('%s', (_label, description, query, expected) => {
+    const result = score({ name: 'N', description }, query);
+    if (typeof expected === 'number') expect(result).toBeCloseTo(expected, 12);
+    else expect(result).toBe(expected);
+  });
+
+  // Random texts over a few letters (with capitals whose small letters differ in length or
+  // depend on the next letter, and a letter of two code units), short and long queries.
+  it('give the same score as the rule word by word', () => {
+    const rand = seededRandom(11);
+    const pick = (from: string[]): string => from[Math.floor(rand() * from.length)];
+    const letters = ['a', 'a', 'b', 'b', 'A', 'B', 'İ', 'i', 'Σ', 'σ', '🌊'];
+    const word = (max: number): string => Array.from({ length: Math.floor(rand() * max) }, () => pick(letters)).join('');
+    const words = (n: number, max: number): string => Array.from({ length: n }, () => word(max)).join(' ');
+    for (let i = 0; i < 3000; i++) {
+      const attrs = {
+        name: word(6),
+        subcategories: [words(1, 8), words(2, 8)],
+        features: [words(1 + Math.floor(rand() * 2), 24)],
+        description: words(1 + Math.floor(rand() * 6), 24),
+      };
+      const query = rand() < 0.3 ? words(2, 22) : word(rand() < 0.5 ? 6 : 22);
+      expect(score(attrs, query)).toBe(scoreByTheRule(attrs, query));
+    }
   });
 });
 

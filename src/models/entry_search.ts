@@ -1,4 +1,4 @@
-import { fuzzyScore } from '../platform/fuzzy_scorer';
+import { fuzzyScoreLowered, onlyBeginningsReach } from '../platform/fuzzy_scorer';
 
 /** A fuzzy word score counts only from here up. */
 export const SEARCH_SCORE_THRESHOLD = 0.95;
@@ -24,8 +24,8 @@ export interface DistancedEntry {
   fetchCachedDistance(): { distance: number | undefined };
 }
 
-/** Hands the stored records, in store order, to a test and returns copies of those that pass. */
-export type SelectEntries<T> = (test: (record: T) => boolean) => T[];
+/** Hands every entry of the store, in store order, to `visit`. */
+export type EachEntry<T> = (visit: (entry: T) => void) => void;
 
 /**
  * The number an entry is ordered by, nearest first. No cached distance yet counts as 0; an
@@ -55,6 +55,10 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
 }
 
+const SPACE = 32;
+// With a surrogate in the query, code units and letters differ: such a query takes the full walk.
+const SURROGATE = /[\uD800-\uDFFF]/;
+
 /**
  * Letters of `lowerQuery` occur in order within `lowerText` from `from` to before `to`: without
  * that the fuzzy scorer gives 0, so the call can be skipped. Compares code units, which keeps
@@ -70,34 +74,67 @@ function spellsInOrder(lowerText: string, from: number, to: number, lowerQuery: 
   return true;
 }
 
-/** A query read once per search: its text, in small letters, and its words. */
-interface PreparedQuery {
-  text: string;
+/** A query (or one of its words) read once per search. */
+interface Needle {
   lower: string;
-  words: Array<{ text: string; lower: string }>;
+  /** Only a word that begins with `lower` can reach the threshold (short queries). */
+  atWordStart: boolean;
+}
+
+/** A query read once per search: whole, and as its words. */
+interface PreparedQuery {
+  whole: Needle;
+  words: Needle[];
+}
+
+function needle(t: string): Needle {
+  const lowerText = t.toLowerCase();
+  return {
+    lower: lowerText,
+    atWordStart: !SURROGATE.test(lowerText) && onlyBeginningsReach(lowerText.length, SEARCH_SCORE_THRESHOLD),
+  };
 }
 
 function prepare(query: string): PreparedQuery {
   const t = text(query);
-  return { text: t, lower: t.toLowerCase(), words: t.split(' ').map((w) => ({ text: w, lower: w.toLowerCase() })) };
+  return { whole: needle(t), words: t.split(' ').map(needle) };
 }
 
 /**
- * The first word's fuzzy score that reaches the threshold, or 0. The text is put in small
- * letters once and then split: no case mapping crosses a space, so each piece equals its word
- * in small letters, and words whose letters cannot spell the query are skipped unscored.
+ * The first word's fuzzy score that reaches the threshold, or 0, over `lowerText`, a text put
+ * in small letters once. No case mapping crosses a space (a space is neither cased nor ignored
+ * by casing), so each of its words equals that word of the text in small letters.
  */
-function fuzzyWordScore(source: string, query: string, lowerQuery: string): number {
-  // Walks the words in place: splitting every description on every search costs more than the scoring.
-  const lowerText = source.toLowerCase();
-  let words: string[] | null = null;
-  let from = 0;
-  for (let index = 0; from <= lowerText.length; index++) {
-    let to = lowerText.indexOf(' ', from);
-    if (to < 0) to = lowerText.length;
+function fuzzyWordScore(lowerText: string, query: Needle): number {
+  return query.atWordStart ? scoreWordStarts(lowerText, query.lower) : scoreEveryWord(lowerText, query.lower);
+}
+
+function wordEnd(lowerText: string, from: number): number {
+  const to = lowerText.indexOf(' ', from);
+  return to < 0 ? lowerText.length : to;
+}
+
+/**
+ * Scores only the words that begin with the query, found by the text search: most words of a
+ * description are then never looked at.
+ */
+function scoreWordStarts(lowerText: string, lowerQuery: string): number {
+  for (let at = lowerText.indexOf(lowerQuery); at >= 0 && at < lowerText.length; at = lowerText.indexOf(lowerQuery, at + 1)) {
+    if (at > 0 && lowerText.charCodeAt(at - 1) !== SPACE) continue;
+    // An empty word (two spaces in a row) is never scored.
+    if (lowerText.charCodeAt(at) === SPACE) continue;
+    const score = fuzzyScoreLowered(lowerText.slice(at, wordEnd(lowerText, at)), lowerQuery);
+    if (score >= SEARCH_SCORE_THRESHOLD) return score;
+  }
+  return 0;
+}
+
+/** Walks the words in place (splitting every text on every search costs more than the scoring). */
+function scoreEveryWord(lowerText: string, lowerQuery: string): number {
+  for (let from = 0; from <= lowerText.length; ) {
+    const to = wordEnd(lowerText, from);
     if (to > from && spellsInOrder(lowerText, from, to, lowerQuery)) {
-      words ??= source.split(' ');
-      const score = fuzzyScore(words[index], query);
+      const score = fuzzyScoreLowered(lowerText.slice(from, to), lowerQuery);
       if (score >= SEARCH_SCORE_THRESHOLD) return score;
     }
     from = to + 1;
@@ -110,21 +147,22 @@ function listMatch(values: unknown, query: PreparedQuery, weight: number): numbe
   for (const value of values) {
     const category = text(value);
     if (category === '') continue;
-    if (category.toLowerCase().includes(query.lower)) return weight;
-    const score = fuzzyWordScore(category, query.text, query.lower);
+    const lowerCategory = category.toLowerCase();
+    if (lowerCategory.includes(query.whole.lower)) return weight;
+    const score = fuzzyWordScore(lowerCategory, query.whole);
     if (score > 0) return score * weight;
   }
   return false;
 }
 
 function nameMatch(entry: SearchableEntry, query: PreparedQuery): number | false {
-  return lower(entry.name).includes(query.lower) ? SEARCH_PRIOIRTY_NAME : false;
+  return lower(entry.name).includes(query.whole.lower) ? SEARCH_PRIOIRTY_NAME : false;
 }
 
 function descriptionMatch(entry: SearchableEntry, query: PreparedQuery): number | false {
-  const description = text(entry.description);
+  const lowerDescription = lower(entry.description);
   for (const word of query.words) {
-    const score = fuzzyWordScore(description, word.text, word.lower);
+    const score = fuzzyWordScore(lowerDescription, word);
     if (score > 0) return score * SEARCH_PRIOIRTY_DESCRIPTION;
   }
   return false;
@@ -168,25 +206,19 @@ export function collapseKey(entry: SearchableEntry): unknown {
 }
 
 /**
- * Every entry of the store that scores, best score first, nearest first within one score, and
- * one entry per collapse key. Only the results are copied out of the store.
+ * Every entry handed over that scores, best score first, nearest first within one score, and
+ * one entry per collapse key. Returns the very entries it was handed: a caller walking the
+ * store copies the results out.
  */
-export function searchEntries<T extends SearchableEntry & DistancedEntry>(select: SelectEntries<T>, query: string): T[] {
+export function searchEntries<T extends SearchableEntry & DistancedEntry>(each: EachEntry<T>, query: string): T[] {
   const prepared = prepare(query);
-  const scores: number[] = [];
-  // The store calls the test in store order and returns the passing records in that order.
-  const results = select((entry) => {
-    const found = score(entry, prepared);
-    if (found === false) return false;
-    scores.push(found);
-    return true;
-  });
-
   const groups = new Map<number, T[]>();
-  results.forEach((entry, i) => {
-    const group = groups.get(scores[i]);
+  each((entry) => {
+    const found = score(entry, prepared);
+    if (found === false) return;
+    const group = groups.get(found);
     if (group) group.push(entry);
-    else groups.set(scores[i], [entry]);
+    else groups.set(found, [entry]);
   });
 
   const seen = new Set<unknown>();

@@ -108,4 +108,24 @@ describe('refreshDistances', () => {
     expect(ListSectionEntry.find(120)?.fetchCachedDistance().formattedDistance).toBe('10km');
     expect(ListSectionEntry.find(121)?.fetchCachedDistance().formattedDistance).toBe('20km');
   });
+
+  it('finds a section\'s entries by the id as text, and leaves entries of no loaded section alone', () => {
+    ListSection.refresh([{ id: 1 }]);
+    ListSectionEntry.refresh([
+      { id: 130, list_section_id: '1', latitude: 1, longitude: 1 },
+      { id: 131, list_section_id: 2, latitude: 1, longitude: 1 },
+      { id: 132, latitude: 1, longitude: 1 },
+    ]);
+    ListSectionEntry.find(131)?.cacheDistance(5, '5km');
+    const measured: unknown[] = [];
+    ListSection.refreshAllDistances(
+      (entry) => {
+        measured.push(entry.id);
+        return 1;
+      },
+      (d) => `${d}km`,
+    );
+    expect(measured).toEqual([130]);
+    expect(ListSectionEntry.find(131)?.fetchCachedDistance().formattedDistance).toBe('5km');
+  });
 });

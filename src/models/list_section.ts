@@ -4,7 +4,10 @@ import { Client } from './client';
 import { ListSectionEntry } from './list_section_entry';
 import { parseEndDate, parseStartDate } from './offer';
 
-/** Measures an entry (none when there is no starting point); formats a measured distance. */
+/**
+ * Measures an entry (none when there is no starting point); formats a measured distance. The
+ * entry handed over is the stored record, not a copy: read it, never change or keep it.
+ */
 export type DistanceOf = (entry: ListSectionEntry) => number | null | undefined;
 export type FormatDistance = (distance: number) => string;
 
@@ -21,6 +24,21 @@ function isCurrent(entry: ListSectionEntry, now: number): boolean {
   const start = parseStartDate(entry.start_date);
   if (start) return start.valueOf() <= now;
   return true;
+}
+
+/**
+ * One walk over the stored entries for all the given sections (ids as text, as the relation
+ * compares them): the refresh runs on every new position over thousands of entries, and a copy
+ * of each entry would cost more than measuring it.
+ */
+function refreshEntriesOf(sectionIds: ReadonlySet<string>, distanceOf: DistanceOf, format: FormatDistance): void {
+  ListSectionEntry.eachStored((entry) => {
+    const sectionId = entry.list_section_id;
+    if (sectionId === null || sectionId === undefined || !sectionIds.has(String(sectionId))) return;
+    const distance = entry.hasCoordinates() ? distanceOf(entry) : undefined;
+    if (typeof distance === 'number' && Number.isFinite(distance)) entry.cacheDistance(distance, format(distance));
+    else entry.cacheDistance(undefined, undefined);
+  });
 }
 
 /** A list of places or events of the client, with its title, look and filter names. */
@@ -58,7 +76,9 @@ export class ListSection extends Model {
 
   /** Stores a fresh distance (or none) for every entry of every section. */
   static refreshAllDistances(distanceOf: DistanceOf, format: FormatDistance): void {
-    for (const section of ListSection.all()) section.refreshDistances(distanceOf, format);
+    const ids = new Set<string>();
+    ListSection.eachStored((section) => ids.add(String(section.id)));
+    refreshEntriesOf(ids, distanceOf, format);
   }
 
   /** The entries current now, to the millisecond. */
@@ -72,11 +92,7 @@ export class ListSection extends Model {
    * that cannot be measured, holds neither afterwards.
    */
   refreshDistances(distanceOf: DistanceOf, format: FormatDistance): void {
-    for (const entry of this.list_section_entries()) {
-      const distance = entry.hasCoordinates() ? distanceOf(entry) : undefined;
-      if (typeof distance === 'number' && Number.isFinite(distance)) entry.cacheDistance(distance, format(distance));
-      else entry.cacheDistance(undefined, undefined);
-    }
+    refreshEntriesOf(new Set([String(this.id)]), distanceOf, format);
   }
 }
 

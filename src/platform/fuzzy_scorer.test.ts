@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fuzzyScore } from './fuzzy_scorer';
+import { fuzzyScore, fuzzyScoreLowered, onlyBeginningsReach } from './fuzzy_scorer';
+import { seededRandom } from '../../server/fixtures/seeded_random';
 
 const THRESHOLD = 0.95;
 const prefixScore = (queryLength: number, wordLength: number) => 0.9 + (0.1 * queryLength) / wordLength;
@@ -70,5 +71,51 @@ describe('fuzzyScore', () => {
 
   it('counts a character made of two code units as one letter', () => {
     expect(fuzzyScore('🌊🌊', '🌊')).toBeCloseTo(prefixScore(1, 2), 12);
+  });
+});
+
+describe('fuzzyScoreLowered', () => {
+  it.each([
+    ['boating', 'boat'],
+    ['lighthouse', 'lhs'],
+    ['', ''],
+    ['🌊🌊', '🌊'],
+  ])('scores %j against %j as fuzzyScore does', (text, query) => {
+    expect(fuzzyScoreLowered(text, query)).toBe(fuzzyScore(text, query));
+  });
+});
+
+describe('onlyBeginningsReach', () => {
+  it.each<[number, number, boolean]>([
+    [0, THRESHOLD, true],
+    [4, THRESHOLD, true],
+    [18, THRESHOLD, true], // one letter skipped: 18/19, below
+    [19, THRESHOLD, false], // 19/20 lies on the threshold
+    [40, THRESHOLD, false],
+    [4, 0.9, false], // every long word tends to 0.9
+  ])('a query of %i letters, threshold %d: %s', (length, threshold, expected) => {
+    expect(onlyBeginningsReach(length, threshold)).toBe(expected);
+  });
+
+  it('matches the best word with a skipped letter for queries of 1 to 40 letters', () => {
+    for (let length = 1; length <= 40; length++) {
+      const query = 'a'.repeat(length);
+      const reaches = fuzzyScore(`x${query}`, query) >= THRESHOLD;
+      expect(reaches).toBe(!onlyBeginningsReach(length, THRESHOLD));
+    }
+  });
+
+  // Random words of up to 12 letters over a small alphabet, against queries of up to 5 letters:
+  // whenever the bound says so, no word that does not begin with the query reaches 0.95.
+  it('holds for every short word that does not begin with the query', () => {
+    const rand = seededRandom(7);
+    const letter = (): string => 'abc'[Math.floor(rand() * 3)];
+    const spell = (n: number): string => Array.from({ length: n }, letter).join('');
+    for (let i = 0; i < 20000; i++) {
+      const query = spell(1 + Math.floor(rand() * 5));
+      const word = spell(1 + Math.floor(rand() * 12));
+      if (!onlyBeginningsReach(query.length, THRESHOLD) || word.startsWith(query)) continue;
+      expect(fuzzyScore(word, query)).toBeLessThan(THRESHOLD);
+    }
   });
 });
