@@ -5,6 +5,7 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     restoreMocks: true,
+    setupFiles: ['src/test/setup.ts'],
     // Date rules are tested away from UTC, where local-time faults hide.
     env: { TZ: 'America/New_York' },
     // The JSON report lets CI print its one-line summary.
