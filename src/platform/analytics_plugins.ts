@@ -16,15 +16,10 @@
  * missing (a plain browser has none of them); the operations it gives stay bound to the plugin.
  */
 
-type Fn = (...args: any[]) => unknown;
-
-function member(owner: unknown, name: string): unknown {
-  if ((typeof owner !== 'object' && typeof owner !== 'function') || owner === null) return undefined;
-  return (owner as Record<string, unknown>)[name];
-}
+import { member, shellObject, type Fn } from './shell';
 
 function shellPlugin(name: string): unknown {
-  return typeof window === 'undefined' ? undefined : member(member(window, 'plugins'), name);
+  return shellObject('plugins', name);
 }
 
 /**

@@ -4,15 +4,16 @@
  * pick their fallback in one place.
  */
 
-type Fn = (...args: any[]) => unknown;
+export type Fn = (...args: any[]) => unknown;
 
-function member(owner: unknown, name: string): unknown {
+/** `owner[name]` when the owner is an object or function; undefined otherwise (never throws). */
+export function member(owner: unknown, name: string): unknown {
   if ((typeof owner !== 'object' && typeof owner !== 'function') || owner === null) return undefined;
   return (owner as Record<string, unknown>)[name];
 }
 
 /** The plugin's function `name`, still called on the plugin. */
-function operation(owner: unknown, name: string): Fn | undefined {
+export function operation(owner: unknown, name: string): Fn | undefined {
   const fn = member(owner, name);
   return typeof fn === 'function' ? (...args: unknown[]) => (fn as Fn).apply(owner, args) : undefined;
 }
@@ -23,6 +24,11 @@ function nav(): unknown {
 
 function win(): unknown {
   return typeof window === 'undefined' ? undefined : window;
+}
+
+/** The object at `window.<path…>` the shell may have put there, e.g. `shellObject('cordova', 'plugins', 'email')`. */
+export function shellObject(...path: string[]): unknown {
+  return path.reduce<unknown>((owner, name) => member(owner, name), win());
 }
 
 export interface SplashScreen {
