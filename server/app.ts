@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { setTimeout as sleep } from 'node:timers/promises';
 import { apiRoutes } from './api_routes';
 import { listSectionRoutes } from './list_sections';
+import { mapRoutes } from './map_routes';
 import { FaultSwitches, parseFault, scopeOf, SCOPE_HEADER, type Fault } from './faults';
 import { HttpError, isRecord, readJson, send, sendJson } from './http_kit';
 import { LAUNCHER_PATH, launcherScript } from './launcher';
@@ -84,6 +85,7 @@ export function createAppServer(settings: ServerSettings, options: AppServerOpti
     ...(settings.faults ? controlRoutes(faults) : []),
     ...apiRoutes(settings),
     ...listSectionRoutes(),
+    ...mapRoutes(),
     {
       method: 'GET',
       path: LAUNCHER_PATH,

@@ -1,0 +1,114 @@
+import { deflateSync } from 'node:zlib';
+import type { ServerResponse } from 'node:http';
+import { HttpError, sendJson } from './http_kit';
+import type { Route } from './router';
+
+/** Map tiles and reverse geocoding, so the map works with no outside service. */
+
+export const TILE_PATH = '/tiles/:z/:x/:file';
+export const GEOCODE_PATH = '/api/geocode/reverse';
+export const TILE_SIZE = 256;
+/** The tile's one colour: the light grey of empty land on a road map. */
+export const TILE_COLOR = [0xe5, 0xe3, 0xdf] as const;
+const MAX_TILE_ZOOM = 22;
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(data: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A PNG of one colour (8-bit RGB). */
+export function plainPng(width: number, height: number, [r, g, b]: readonly [number, number, number]): Buffer {
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 2; // RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(pixels)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const WHOLE = /^(0|[1-9][0-9]{0,6})$/;
+
+/** z, x and y of a tile path; null unless whole numbers within the zoom's grid. */
+export function parseTile(z: string, x: string, file: string): { z: number; x: number; y: number } | null {
+  const y = /^(.+)\.png$/.exec(file)?.[1];
+  if (y === undefined || ![z, x, y].every((part) => WHOLE.test(part))) return null;
+  const zoom = Number(z);
+  const side = 2 ** zoom;
+  const tile = { z: zoom, x: Number(x), y: Number(y) };
+  return zoom <= MAX_TILE_ZOOM && tile.x < side && tile.y < side ? tile : null;
+}
+
+const DECIMAL = /^-?[0-9]{1,3}(\.[0-9]{1,12})?$/;
+
+function coordinate(text: string | null, limit: number): number | null {
+  if (text === null || !DECIMAL.test(text)) return null;
+  const value = Number(text);
+  return Math.abs(value) <= limit ? value : null;
+}
+
+/** A street address made from the coordinates: the same point always gets the same number. */
+export function addressFor(lat: number, lng: number): string {
+  const number = 1 + (Math.round(Math.abs(lat) * 10000 + Math.abs(lng) * 10000) % 999);
+  return `${number} Bull St, Savannah, GA 31401`;
+}
+
+function sendTile(res: ServerResponse, png: Buffer): void {
+  res.statusCode = 200;
+  res.setHeader('Content-Type', 'image/png');
+  res.setHeader('Content-Length', png.length);
+  // Every tile is the same picture; let the browser keep it.
+  res.setHeader('Cache-Control', 'public, max-age=86400');
+  res.end(res.req?.method === 'HEAD' ? undefined : png);
+}
+
+export function mapRoutes(): Route[] {
+  const tile = plainPng(TILE_SIZE, TILE_SIZE, TILE_COLOR);
+  return [
+    {
+      method: 'GET',
+      path: TILE_PATH,
+      handler: ({ res, params }) => {
+        if (!parseTile(params.z, params.x, params.file)) throw new HttpError(404, 'No such tile.');
+        sendTile(res, tile);
+      },
+    },
+    {
+      method: 'GET',
+      path: GEOCODE_PATH,
+      handler: ({ res, url }) => {
+        const lat = coordinate(url.searchParams.get('lat'), 90);
+        const lng = coordinate(url.searchParams.get('lng'), 180);
+        if (lat === null || lng === null) {
+          sendJson(res, 200, { status: 'INVALID_REQUEST', results: [] });
+          return;
+        }
+        sendJson(res, 200, { status: 'OK', results: [{ formatted_address: addressFor(lat, lng) }] });
+      },
+    },
+  ];
+}

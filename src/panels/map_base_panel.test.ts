@@ -1,0 +1,242 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppState } from '../core/app_state';
+import { Client } from '../models/client';
+import { ListSectionEntry } from '../models/list_section_entry';
+import { Routes } from '../framework/route';
+import { renderTemplate } from '../framework/template';
+import { setMapService } from '../platform/map_service';
+import { FakeMapService } from '../platform/map_service_fake';
+import { LocationService } from '../services/location_service';
+import { resetInstance } from '../shell/singleton';
+import type { TransitionParams } from '../shell/stage';
+import { captureLog } from '../test/dom';
+import { clearDirectoryStores } from '../test/records';
+import { MapBasePanel } from './map_base_panel';
+import { MapView } from './map_view';
+import '../views/shared/map_placeholder';
+
+/** A map screen as the real ones are: the placeholder first, a swipeable bar with a child. */
+class TestMapPanel extends MapBasePanel {
+  markup = '<div class="bar swipeable"><span class="count">3 results</span></div><ul class="list"></ul>';
+
+  override render(params?: TransitionParams): void {
+    this.html(renderTemplate('views/shared/_map_placeholder') + this.markup);
+    super.render(params);
+  }
+}
+
+let service: FakeMapService;
+let log: ReturnType<typeof captureLog>;
+
+function panel(markup?: string): TestMapPanel {
+  const screen = new TestMapPanel();
+  if (markup !== undefined) screen.markup = markup;
+  document.body.append(screen.el);
+  return screen;
+}
+
+function gesture(el: Element, name: string): CustomEvent {
+  const event = new CustomEvent(name, { bubbles: true, cancelable: true });
+  el.dispatchEvent(event);
+  return event;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = '';
+  clearDirectoryStores();
+  Client.deleteAll();
+  Client.create({ id: 1, name: 'Savannah', latitude: 32.08, longitude: -81.09, zoom_level: 12 });
+  resetInstance(MapView);
+  resetInstance(LocationService);
+  resetInstance(AppState);
+  service = new FakeMapService();
+  setMapService(service);
+  log = captureLog();
+});
+
+afterEach(() => {
+  log.restore();
+  vi.useRealTimers();
+  setMapService(null);
+});
+
+describe('heights', () => {
+  it('the map is 0.57 of the width; the scroller takes the rest; enlarged is the window height', () => {
+    const screen = panel();
+    const mapHeight = Math.floor(window.innerWidth * 0.57);
+    expect([screen.mapContainerHeight, screen.scrollerHeight, screen.enlargedHeight]).toEqual([
+      mapHeight,
+      window.innerHeight - mapHeight,
+      Math.floor(window.innerHeight),
+    ]);
+  });
+});
+
+describe('online', () => {
+  it('puts the shared map in the placeholder’s place, watching the position, and runs the marker hook', () => {
+    const screen = panel();
+    const hook = vi.spyOn(screen, 'mapDidInitialize');
+    const watch = vi.spyOn(LocationService.getInstance(), 'watchPosition');
+    screen.render();
+    const view = MapView.getInstance();
+    expect(screen.mapView).toBe(view);
+    expect(screen.el.firstElementChild).toBe(view.el);
+    expect(screen.$('.map-placeholder')).toBeNull();
+    expect(watch).toHaveBeenCalled();
+    expect(hook).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tap on a child of the swipeable element does not toggle the map; a tap on the bare element does', () => {
+    const screen = panel();
+    screen.render();
+    const view = MapView.getInstance();
+    const child = gesture(screen.$('.count')!, 'tap');
+    expect(child.defaultPrevented).toBe(true);
+    expect(view.el.style.height).toBe(`${screen.mapContainerHeight}px`);
+    gesture(screen.$('.swipeable')!, 'tap');
+    expect([view.el.style.height, view.isEnlarged]).toEqual([`${screen.enlargedHeight}px`, true]);
+    gesture(screen.$('.swipeable')!, 'tap');
+    expect([view.el.style.height, view.isEnlarged]).toEqual([`${screen.mapContainerHeight}px`, false]);
+  });
+
+  it('a tap at any height other than the normal one shrinks the map', () => {
+    const screen = panel();
+    screen.render();
+    const view = MapView.getInstance();
+    view.enlarge(123);
+    gesture(screen.$('.swipeable')!, 'tap');
+    expect(view.el.style.height).toBe(`${screen.mapContainerHeight}px`);
+  });
+
+  it('swipes down and up enlarge and shrink, stopping the default action', () => {
+    const screen = panel();
+    screen.render();
+    const view = MapView.getInstance();
+    const down = gesture(screen.$('.count')!, 'swipeDown');
+    expect([down.defaultPrevented, view.el.style.height]).toEqual([true, `${screen.enlargedHeight}px`]);
+    const up = gesture(screen.$('.swipeable')!, 'swipeUp');
+    expect([up.defaultPrevented, view.el.style.height]).toEqual([true, `${screen.mapContainerHeight}px`]);
+  });
+
+  it('without a swipeable element the console says so and no gesture works', () => {
+    const screen = panel('<ul class="list"></ul>');
+    screen.render();
+    expect(log.lines).toContainEqual({ level: 'error', line: 'Must have a ".swipeable" element in order to enlarge the map.' });
+    expect(screen.targetIsSwipeable(gesture(screen.el, 'tap'))).toBe(false);
+  });
+
+  it('an enlarged map opens enlarged on the next map screen, at that screen’s height', () => {
+    const first = panel();
+    first.render();
+    MapView.getInstance().enlarge();
+    first.dispose();
+    first.el.replaceChildren();
+    const second = panel();
+    second.enlargedHeight = 0;
+    second.calculateValues = function (this: TestMapPanel) {
+      MapBasePanel.prototype.calculateValues.call(this);
+      this.enlargedHeight = 400;
+    };
+    second.render();
+    expect(MapView.getInstance().el.style.height).toBe('400px');
+  });
+
+  it('a tapped info window leads to "/entry/<id>"', () => {
+    const navigate = vi.spyOn(Routes, 'navigate').mockImplementation(() => undefined);
+    ListSectionEntry.refresh([{ id: 42, name: 'Pub', color: '#ff0000', latitude: 1, longitude: 2 }]);
+    const screen = panel();
+    screen.render();
+    const view = MapView.getInstance();
+    view.addMarkersForEntries(ListSectionEntry.all());
+    (view.markers.get('42') as unknown as { click(): void }).click();
+    service.infoWindows[0].content!.click();
+    expect(navigate).toHaveBeenCalledWith('/entry', '42');
+  });
+
+  it('rendering again replaces its handlers instead of adding second ones', () => {
+    const screen = panel();
+    const detail = vi.spyOn(screen, 'showEntryDetail').mockImplementation(() => undefined);
+    const located = vi.spyOn(screen, 'geolocationSuccess');
+    const hook = vi.spyOn(screen, 'mapDidInitialize');
+    screen.render();
+    screen.render();
+    hook.mockClear();
+    const view = MapView.getInstance();
+    view.el.dispatchEvent(new CustomEvent('showdetail', { detail: { id: 1 } }));
+    view.el.dispatchEvent(new CustomEvent('markersremoved'));
+    LocationService.getInstance().trigger('locationSuccess');
+    expect([detail.mock.calls.length, hook.mock.calls.length, located.mock.calls.length]).toEqual([1, 1, 1]);
+    gesture(screen.$('.swipeable')!, 'tap');
+    expect(view.isEnlarged).toBe(true);
+  });
+});
+
+describe('offline', () => {
+  it('shows the still map at the map’s height with the notice, and makes no map', () => {
+    AppState.getInstance().setIsOnline(false);
+    const screen = panel();
+    screen.render();
+    const image = screen.$('.map-image')!;
+    expect(image.style.height).toBe(`${screen.mapContainerHeight}px`);
+    expect(image.querySelector('img')!.getAttribute('src')).toBe('assets/zentrova/static_map.png');
+    expect(image.querySelector('.no-internet-disclaimer')!.innerHTML).toBe(
+      'No Internet Connection: Distances<br>Calculated from Destination Center',
+    );
+    expect(screen.mapImage).toEqual([image]);
+    expect(service.maps).toHaveLength(0);
+    expect(screen.mapView).toBeUndefined();
+  });
+});
+
+describe('placeholder template', () => {
+  it('is a bare placeholder while online', () => {
+    expect(renderTemplate('views/shared/_map_placeholder')).toBe('<div class="map-placeholder"></div>');
+  });
+});
+
+describe('dispose', () => {
+  it('gives the map back and drops its handlers', () => {
+    const screen = panel();
+    const detail = vi.spyOn(screen, 'showEntryDetail').mockImplementation(() => undefined);
+    const located = vi.spyOn(screen, 'geolocationSuccess');
+    screen.render();
+    const view = MapView.getInstance();
+    const reset = vi.spyOn(view, 'reset');
+    const swipeable = screen.$('.swipeable')!;
+    screen.dispose();
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(view.el.isConnected).toBe(false);
+    view.el.dispatchEvent(new CustomEvent('showdetail', { detail: { id: 1 } }));
+    LocationService.getInstance().trigger('locationSuccess');
+    gesture(swipeable, 'tap');
+    expect([detail.mock.calls.length, located.mock.calls.length, view.isEnlarged]).toEqual([0, 0, false]);
+  });
+
+  it('leaves the map alone when the next screen has already taken it', () => {
+    const old = panel();
+    old.render();
+    const next = panel();
+    const detail = vi.spyOn(next, 'showEntryDetail').mockImplementation(() => undefined);
+    next.render();
+    const view = MapView.getInstance();
+    const reset = vi.spyOn(view, 'reset');
+    old.dispose();
+    expect(reset).not.toHaveBeenCalled();
+    expect(next.el.contains(view.el)).toBe(true);
+    view.el.dispatchEvent(new CustomEvent('showdetail', { detail: { id: 1 } }));
+    expect(detail).toHaveBeenCalledTimes(1);
+  });
+
+  it('after the base lifecycle the map survives the cleared markup', () => {
+    const screen = panel();
+    screen.activatePanel();
+    const view = MapView.getInstance();
+    screen.deactivatePanel();
+    expect(screen.el.childElementCount).toBe(0);
+    expect(view.el.isConnected).toBe(false);
+    const again = panel();
+    again.render();
+    expect(again.el.firstElementChild).toBe(view.el);
+  });
+});

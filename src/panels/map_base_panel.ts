@@ -1,0 +1,167 @@
+import { Constants } from '../core/constants';
+import { Corvel, register } from '../core/corvel';
+import { Routes } from '../framework/route';
+import type { ListSectionEntry } from '../models/list_section_entry';
+import { getMapService } from '../platform/map_service';
+import { LocationService } from '../services/location_service';
+import { BasePanel } from '../shell/base_panel';
+import type { PanelOptions, TransitionParams } from '../shell/stage';
+import { MapView } from './map_view';
+
+const NO_SWIPEABLE_ERROR = 'Must have a ".swipeable" element in order to enlarge the map.';
+
+/**
+ * The base of every screen that shows the shared map: places it (or, offline, its still
+ * picture), enlarges and shrinks it on swipes and taps of ".swipeable" elements, leads from a
+ * tapped info window to the entry, and gives the map back when the screen is disposed.
+ */
+export class MapBasePanel extends BasePanel {
+  mapContainerHeight = 0;
+  scrollerHeight = 0;
+  enlargedHeight = 0;
+  mapPlaceholder?: HTMLElement;
+  mapView?: MapView;
+  mapImage: HTMLElement[] = [];
+  swipeable: HTMLElement[] = [];
+
+  // Kept so a render while shown replaces them, and dispose removes exactly these.
+  private mapEventsEl?: HTMLElement;
+  private gestureEls: HTMLElement[] = [];
+  private readonly onLocationSuccess = (): void => {
+    this.geolocationSuccess();
+  };
+  private readonly onShowDetail = (event: Event): void => {
+    this.showMarkerDetail(event, (event as CustomEvent<ListSectionEntry>).detail);
+  };
+  private readonly onMarkersRemoved = (): void => {
+    this.mapDidInitialize();
+  };
+  private readonly onSwipeDown = (event: Event): void => this.swipeDown(event);
+  private readonly onSwipeUp = (event: Event): void => this.swipeUp(event);
+  private readonly onTap = (event: Event): void => this.toggleMap(event);
+
+  constructor(location?: string, options: PanelOptions = {}) {
+    super(location, options);
+    this.calculateValues();
+  }
+
+  calculateValues(): void {
+    this.mapContainerHeight = Math.floor(window.innerWidth * 0.57);
+    this.scrollerHeight = window.innerHeight - this.mapContainerHeight;
+    this.enlargedHeight = Math.floor(window.innerHeight);
+  }
+
+  override render(_params?: TransitionParams): void {
+    const service = LocationService.getInstance();
+    service.unbind('locationSuccess', this.onLocationSuccess);
+    service.bind('locationSuccess', this.onLocationSuccess);
+    this.calculateValues();
+    this.setupPanel();
+  }
+
+  geolocationSuccess(): void {
+    this.log('MapBasePanel: geolocationSuccess');
+  }
+
+  mapDidInitialize(): void {
+    this.log('MapBasePanel: mapDidInitialize');
+  }
+
+  showEntryDetail(entry: ListSectionEntry): void {
+    Routes.navigate(Constants.ENTRY_PATH, String(entry.id));
+  }
+
+  targetIsSwipeable(event: Event): boolean {
+    const target = event.target;
+    return this.swipeable.length > 0 && target instanceof Element && target.classList.contains('swipeable');
+  }
+
+  override dispose(): void {
+    LocationService.getInstance().unbind('locationSuccess', this.onLocationSuccess);
+    this.unbindGestures();
+    // Another screen may have taken the map already (it rendered first): then leave it be.
+    if (this.el.querySelectorAll('.map-content').length === 1) this.mapView?.reset();
+    this.unbindMapEvents();
+    super.dispose();
+  }
+
+  setupPanel(): void {
+    const placeholders = this.$$('.map-placeholder');
+    if (placeholders.length === 1 && getMapService()) {
+      this.mapPlaceholder = placeholders[0];
+      const mapView = MapView.getInstance();
+      this.mapView = mapView;
+      mapView.watchPosition();
+      if (mapView.isEnlarged) mapView.enlarge(this.enlargedHeight);
+      mapView.addMapToEl(this.mapPlaceholder);
+      this.bindMapEvents(mapView.el);
+      this.setupSwipeable();
+      this.mapDidInitialize();
+      return;
+    }
+    this.mapImage = this.$$('.map-image');
+    for (const image of this.mapImage) image.style.height = `${this.mapContainerHeight}px`;
+  }
+
+  setupSwipeable(): void {
+    this.unbindGestures();
+    this.swipeable = this.$$('.swipeable');
+    if (this.swipeable.length === 0) {
+      this.logError(NO_SWIPEABLE_ERROR);
+      return;
+    }
+    for (const el of this.swipeable) {
+      el.addEventListener('swipeDown', this.onSwipeDown);
+      el.addEventListener('swipeUp', this.onSwipeUp);
+      el.addEventListener('tap', this.onTap);
+    }
+    this.gestureEls = [...this.swipeable];
+  }
+
+  swipeDown(event: Event): void {
+    event.preventDefault();
+    this.mapView?.enlarge(this.enlargedHeight);
+  }
+
+  swipeUp(event: Event): void {
+    event.preventDefault();
+    this.mapView?.shrink();
+  }
+
+  toggleMap(event: Event): void {
+    event.preventDefault();
+    if (!this.targetIsSwipeable(event) || !this.mapView) return;
+    if (this.mapView.currentHeight() === this.mapContainerHeight) this.swipeDown(event);
+    else this.swipeUp(event);
+  }
+
+  showMarkerDetail(_event: Event, entry: ListSectionEntry): void {
+    this.showEntryDetail(entry);
+  }
+
+  private bindMapEvents(el: HTMLElement): void {
+    this.unbindMapEvents();
+    el.addEventListener('showdetail', this.onShowDetail);
+    el.addEventListener('markersremoved', this.onMarkersRemoved);
+    this.mapEventsEl = el;
+  }
+
+  private unbindMapEvents(): void {
+    const el = this.mapEventsEl;
+    if (!el) return;
+    el.removeEventListener('showdetail', this.onShowDetail);
+    el.removeEventListener('markersremoved', this.onMarkersRemoved);
+    this.mapEventsEl = undefined;
+  }
+
+  private unbindGestures(): void {
+    for (const el of this.gestureEls) {
+      el.removeEventListener('swipeDown', this.onSwipeDown);
+      el.removeEventListener('swipeUp', this.onSwipeUp);
+      el.removeEventListener('tap', this.onTap);
+    }
+    this.gestureEls = [];
+  }
+}
+
+register(Corvel.Panels, 'MapBasePanel', MapBasePanel);
