@@ -1,0 +1,165 @@
+import '../assets/widgets.css';
+import { toRGBA } from '../core/color_text';
+import { registerWidget, type Widget } from '../framework/bindable';
+import { logWarn } from '../framework/log';
+import { directional, type DirectionalPlacement, type Side } from '../platform/placement';
+import { Disabler } from '../shell/disabler';
+
+/** Touches on the overlay this soon after opening are swallowed and leave the drop-down open. */
+export const OVERLAY_GRACE = 500;
+
+const SIDE_CLASSES: Side[] = ['south', 'north'];
+const ACTIVE_TINT_ALPHA = 0.2;
+
+/** Values that lift the filter; the trigger shows no tint for them. */
+function liftsFilter(value: string): boolean {
+  return value === 'all' || value === 'any';
+}
+
+/** The drop-down of the trigger's own screen first: another screen may hold one of the same class. */
+function findTarget(trigger: HTMLElement, selector: string | undefined): HTMLElement | null {
+  if (!selector) return null;
+  try {
+    return trigger.closest('.panel')?.querySelector<HTMLElement>(selector) ?? document.querySelector<HTMLElement>(selector);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A drop-down list of filter values under (or over) its trigger button. The chosen value and the
+ * button take the section's colour, and the trigger raises "filter" with the value as `detail`.
+ */
+export class FilterDrop implements Widget {
+  readonly activeColor?: string;
+  readonly targetSelector?: string;
+  readonly filterDrop: HTMLElement | null;
+  readonly dropArrow: HTMLElement | null;
+  readonly items: HTMLElement[];
+  readonly disabler: Disabler;
+  readonly placement?: DirectionalPlacement;
+  private openedAt = 0;
+  private overlayBound = false;
+
+  constructor(readonly el: HTMLElement) {
+    const color = el.dataset.activeColor;
+    this.activeColor = color === undefined ? undefined : toRGBA(color, ACTIVE_TINT_ALPHA);
+    this.targetSelector = el.dataset.target;
+    this.disabler = Disabler.getInstance();
+    this.filterDrop = findTarget(el, this.targetSelector);
+    this.dropArrow = this.filterDrop?.querySelector<HTMLElement>('.drop-arrow') ?? null;
+    this.items = this.filterDrop ? Array.from(this.filterDrop.querySelectorAll<HTMLElement>('.drop-item')) : [];
+    if (!this.filterDrop) {
+      logWarn(`FilterDrop: no drop-down found for "${this.targetSelector ?? ''}"`);
+      return;
+    }
+    this.placement = directional(this.filterDrop, el, { preferred: 'south', allowed: SIDE_CLASSES });
+
+    el.addEventListener('tap', this.toggleDrop);
+    for (const item of this.items) item.addEventListener('tap', this.handleItem);
+    window.addEventListener('scroll', this.cancelIfDropOpen, { passive: false });
+    window.addEventListener('touchmove', this.cancelIfDropOpen, { passive: false });
+
+    const active = this.items.filter((item) => item.classList.contains('active'));
+    if (active.length === 1) this.activate(active[0]);
+  }
+
+  isOpen(): boolean {
+    return this.filterDrop !== null && !this.filterDrop.classList.contains('hidden');
+  }
+
+  show(): void {
+    const drop = this.filterDrop;
+    if (!drop) return;
+    drop.classList.remove('hidden');
+    void this.placement?.position().then((position) => {
+      // The drop-down may have closed while its place was worked out.
+      if (!position || !this.isOpen()) return;
+      drop.style.left = `${position.left + position.shift}px`;
+      drop.classList.remove(...SIDE_CLASSES);
+      drop.classList.add(position.side);
+      drop.style.top = `${position.top}px`;
+      this.offsetArrow(position.side, position.shift);
+    });
+
+    this.disabler.disable(document.querySelector<HTMLElement>('.panel.active'), true);
+    this.openedAt = Date.now();
+    if (!this.overlayBound) {
+      this.disabler.el.addEventListener('interaction', this.onOverlayInteraction);
+      this.overlayBound = true;
+    }
+  }
+
+  hide(): void {
+    this.filterDrop?.classList.add('hidden');
+    this.disabler.detach();
+    this.unbindOverlay();
+  }
+
+  toggleDrop = (): void => {
+    if (this.isOpen()) this.hide();
+    else this.show();
+  };
+
+  /** Marks the item chosen and tints it and the trigger; gives its value. */
+  activate(item: HTMLElement): string {
+    item.classList.add('active');
+    if (this.activeColor) item.style.backgroundColor = this.activeColor;
+    const value = item.dataset.value ?? '';
+    if (this.activeColor) this.el.style.backgroundColor = liftsFilter(value) ? 'transparent' : this.activeColor;
+    return value;
+  }
+
+  handleItem = (event: Event): void => {
+    this.hide();
+    for (const item of this.items) {
+      item.classList.remove('active');
+      item.style.backgroundColor = 'transparent';
+    }
+    const target = event.target instanceof Element ? event.target : (event.currentTarget as Element | null);
+    const item = target?.closest<HTMLElement>('.drop-item');
+    if (!item) return;
+    const value = this.activate(item);
+    this.el.dispatchEvent(new CustomEvent('filter', { bubbles: true, detail: value }));
+  };
+
+  /** The arrow keeps pointing at the trigger when the drop-down was pushed sideways. */
+  offsetArrow(side: Side, shift: number): void {
+    const arrow = this.dropArrow;
+    const drop = this.filterDrop;
+    if (!arrow || !drop) return;
+    const middle = drop.offsetWidth * 0.5;
+    arrow.style.left = side === 'north' || side === 'south' ? `${middle - shift}px` : `${middle}px`;
+  }
+
+  /** While open, the page does not scroll; the drop-down's own list still does. */
+  cancelIfDropOpen = (event: Event): void => {
+    if (!this.isOpen()) return;
+    const target = event.target;
+    if (target instanceof Node && this.filterDrop?.contains(target)) return;
+    event.preventDefault();
+  };
+
+  dispose(): void {
+    this.placement?.dispose();
+    // The overlay is ours to take away only while we hold it; otherwise it is someone else's.
+    if (this.isOpen()) this.hide();
+    this.unbindOverlay();
+    this.el.removeEventListener('tap', this.toggleDrop);
+    for (const item of this.items) item.removeEventListener('tap', this.handleItem);
+    window.removeEventListener('scroll', this.cancelIfDropOpen);
+    window.removeEventListener('touchmove', this.cancelIfDropOpen);
+  }
+
+  private onOverlayInteraction = (): void => {
+    if (this.isOpen() && Date.now() - this.openedAt >= OVERLAY_GRACE) this.hide();
+  };
+
+  private unbindOverlay(): void {
+    if (!this.overlayBound) return;
+    this.disabler.el.removeEventListener('interaction', this.onOverlayInteraction);
+    this.overlayBound = false;
+  }
+}
+
+registerWidget('filter-drop', FilterDrop);
