@@ -1,3 +1,4 @@
+import { AppMenu } from '../app_menu/app_menu';
 import { AppState } from '../core/app_state';
 import { Corvel, register } from '../core/corvel';
 import { Account } from '../models/account';
@@ -15,7 +16,7 @@ export class AccountObserver extends Observer {
   userDidLogin(): void {
     this.log('Observed: userDidLogin');
     AppState.getInstance().setIsLoggedIn(true);
-    seam('AppMenu.render');
+    AppMenu.getInstance().render();
   }
 
   userDidLogout(): void {
@@ -24,7 +25,7 @@ export class AccountObserver extends Observer {
     // A logout forced by a rejected user token leaves the account behind otherwise; screens
     // that test for a current account would still find one.
     Account.deleteAll();
-    seam('AppMenu.render');
+    AppMenu.getInstance().render();
     seam('Completion.destroyAll');
     seam('ChallengeRetrievalService.retrieve');
     seam('RewardRetrievalService.retrieve');

@@ -1,3 +1,4 @@
+import { AppMenu } from '../app_menu/app_menu';
 import { Corvel, register } from '../core/corvel';
 import { seam } from '../shell/seam';
 import { Observer, registeredRecordClass } from './observer';
@@ -14,7 +15,7 @@ export class ChallengeObserver extends Observer {
 
   collectionDidRefresh(): void {
     this.log('Observed: challengeCollectionDidRefresh');
-    seam('AppMenu.updateChallengesBadge');
+    AppMenu.getInstance().updateChallengesBadge();
   }
 
   challengeDidComplete(): void {

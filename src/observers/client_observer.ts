@@ -1,9 +1,12 @@
+import { AppMenu } from '../app_menu/app_menu';
 import { AppState } from '../core/app_state';
 import { Corvel, register } from '../core/corvel';
 import { GoogleAnalytics } from '../core/google_analytics';
 import { Parlora } from '../core/parlora';
 import { ContentSectionManager } from '../managers/content_section_manager';
 import { Client } from '../models/client';
+import { MapView } from '../panels/map_view';
+import { getMapService } from '../platform/map_service';
 import { LocationService } from '../services/location_service';
 import { seam } from '../shell/seam';
 import { Observer } from './observer';
@@ -34,12 +37,13 @@ export class ClientObserver extends Observer {
       if (state.isCorvel()) {
         if (!client.hide_other_apps_section) seam('OtherApps.sync');
       } else {
-        seam('MapView.removeMarkers');
+        // Without a map service (a test without one) there is no map to clear.
+        if (getMapService()) MapView.getInstance().removeMarkers();
       }
     }
     const manager = ContentSectionManager.getInstance();
     manager.createSections();
-    seam('AppMenu.render');
+    AppMenu.getInstance().render();
     manager.activateDefaultSection();
   }
 }

@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MapView } from '../panels/map_view';
+import { setMapService } from '../platform/map_service';
+import { FakeMapService } from '../platform/map_service_fake';
+import { AppMenu } from '../app_menu/app_menu';
 import { Routes } from '../framework/route';
 import { KeyValueStorage } from '../platform/storage';
 import { AppState } from '../core/app_state';
@@ -20,6 +24,7 @@ import { RouteObserver } from './route_observer';
 import { UserTokenObserver } from './user_token_observer';
 
 let log: ReturnType<typeof captureLog>;
+let menuRender: ReturnType<typeof vi.spyOn>;
 const observers: Array<{ unbindEventHandlers(): void }> = [];
 function setup<T extends { unbindEventHandlers(): void }>(make: () => T): T {
   const o = make();
@@ -35,10 +40,13 @@ beforeEach(() => {
   Client.deleteAll();
   Account.deleteAll();
   log = captureLog();
+  menuRender = vi.spyOn(AppMenu.prototype, 'render').mockImplementation(() => undefined);
 });
 afterEach(() => {
   for (const o of observers.splice(0)) o.unbindEventHandlers();
   log.restore();
+  vi.restoreAllMocks();
+  AppMenu.reset();
 });
 
 describe('token observers', () => {
@@ -91,8 +99,10 @@ describe('AccountObserver', () => {
     Account.create({ email: 'a@example.com' });
     Account.trigger('login');
     expect(AppState.getInstance().isLoggedIn()).toBe(true);
+    expect(menuRender).toHaveBeenCalledTimes(1);
     Account.trigger('logout');
     expect(AppState.getInstance().isLoggedIn()).toBe(false);
+    expect(menuRender).toHaveBeenCalledTimes(2);
     expect(Account.count()).toBe(0);
     expect(log.text()).toEqual(expect.arrayContaining(['Observed: userDidLogin', 'Observed: userDidLogout']));
   });
@@ -112,21 +122,29 @@ describe('ClientObserver', () => {
   });
 
   it.each([
-    ['Zentrova online', 'Zentrova', true, ['SocialFeedManager.fetch', 'MapView.removeMarkers'], true],
-    ['Zentrova offline', 'Zentrova', false, [], true],
-    ['Corvel online', 'Corvel', true, ['SocialFeedManager.fetch', 'OtherApps.sync'], false],
-    ['Corvel offline', 'Corvel', false, [], false],
-  ])('%s: online work only while online, screens always', (_name, organization, online, onlineSteps, centres) => {
+    ['Zentrova online', 'Zentrova', true, ['SocialFeedManager.fetch'], true, 1],
+    ['Zentrova offline', 'Zentrova', false, [], true, 0],
+    ['Corvel online', 'Corvel', true, ['SocialFeedManager.fetch', 'OtherApps.sync'], false, 0],
+    ['Corvel offline', 'Corvel', false, [], false, 0],
+  ])('%s: online work only while online, screens always', (_name, organization, online, onlineSteps, centres, pinsCleared) => {
+    setMapService(new FakeMapService());
+    const removeMarkers = vi.spyOn(MapView.prototype, 'removeMarkers').mockImplementation(() => undefined);
     const before = buildConfig.organizationName;
     buildConfig.organizationName = organization;
     AppState.getInstance().setIsOnline(online);
     setup(() => ClientObserver.setup());
     Client.create({ name: 'City' });
     const seams = log.text().filter((l) => l.startsWith('(')).map((l) => l.replace(/^.*: |\)$/g, ''));
-    expect(seams.filter((s) => s !== 'AppMenu.render')).toEqual(onlineSteps);
+    expect(seams).toEqual(onlineSteps);
     expect(createSections).toHaveBeenCalledTimes(1);
+    // The menu is drawn after the screens exist and before the first one opens.
+    expect(menuRender).toHaveBeenCalledTimes(1);
+    expect(createSections.mock.invocationCallOrder[0]).toBeLessThan(menuRender.mock.invocationCallOrder[0]);
+    expect(menuRender.mock.invocationCallOrder[0]).toBeLessThan(activateDefaultSection.mock.invocationCallOrder[0]);
     expect(activateDefaultSection).toHaveBeenCalledTimes(1);
     expect(setCenter).toHaveBeenCalledTimes(centres ? 1 : 0);
+    expect(removeMarkers).toHaveBeenCalledTimes(pinsCleared);
+    setMapService(null);
     buildConfig.organizationName = before;
   });
 
@@ -141,11 +159,14 @@ describe('RouteObserver', () => {
   it('reports a page view once per changed path, and waits for images every time', () => {
     const track = vi.spyOn(GoogleAnalytics.getInstance(), 'trackPageView').mockImplementation(() => undefined);
     const wait = vi.spyOn(SectionImageLoader.getInstance(), 'waitForLoad').mockImplementation(() => undefined);
+    const changed = vi.spyOn(AppMenu.prototype, 'sectionWasChanged').mockImplementation(() => undefined);
     setup(() => RouteObserver.setup());
     Routes.trigger('change', {}, '/eat');
     Routes.trigger('change', {}, '/eat');
     Routes.trigger('change', {}, '/events');
     expect(track.mock.calls).toEqual([['/eat'], ['/events']]);
     expect(wait).toHaveBeenCalledTimes(3);
+    // The menu mark runs on every change, repeated paths too.
+    expect(changed.mock.calls).toEqual([['/eat'], ['/eat'], ['/events']]);
   });
 });

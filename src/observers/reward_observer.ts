@@ -1,3 +1,4 @@
+import { AppMenu } from '../app_menu/app_menu';
 import { Corvel, register } from '../core/corvel';
 import { seam } from '../shell/seam';
 import { Observer, registeredRecordClass } from './observer';
@@ -19,7 +20,7 @@ export class RewardObserver extends Observer {
   }
 
   collectionDidRefresh(): void {
-    seam('AppMenu.updateRewardsBadge');
+    AppMenu.getInstance().updateRewardsBadge();
   }
 }
 

@@ -1,8 +1,8 @@
+import { AppMenu } from '../app_menu/app_menu';
 import { Corvel, register } from '../core/corvel';
 import { GoogleAnalytics } from '../core/google_analytics';
 import { Routes } from '../framework/route';
 import { SectionImageLoader } from '../shell/section_image_loader';
-import { seam } from '../shell/seam';
 import { SoftKeyboard } from '../widgets/soft_keyboard';
 import { Observer } from './observer';
 
@@ -23,7 +23,7 @@ export class RouteObserver extends Observer {
       GoogleAnalytics.getInstance().trackPageView(path);
     }
     SectionImageLoader.getInstance().waitForLoad();
-    seam('AppMenu.sectionWasChanged');
+    AppMenu.getInstance().sectionWasChanged(path);
   }
 }
 

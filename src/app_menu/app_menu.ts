@@ -1,0 +1,256 @@
+import '../assets/menu.css';
+import { AppState } from '../core/app_state';
+import { Constants } from '../core/constants';
+import { Corvel, lookup, register } from '../core/corvel';
+import { ExternalLinkHelper } from '../core/external_link_helper';
+import { Parlora } from '../core/parlora';
+import { applyMarkedBackgrounds } from '../core/style_guard';
+import { Bindable, widgetFor } from '../framework/bindable';
+import { Controller } from '../framework/controller';
+import { Routes } from '../framework/route';
+import { renderTemplate } from '../framework/template';
+import { ContentSectionManager } from '../managers/content_section_manager';
+import type { MenuEntry } from '../managers/menu_entry';
+import { platformInfo } from '../platform/detect';
+import { Disabler } from '../shell/disabler';
+import { seam } from '../shell/seam';
+import { SoftKeyboard } from '../widgets/soft_keyboard';
+import { APP_MENU_TEMPLATE } from './templates/app_menu';
+import { ZT_APP_MENU_TEMPLATE } from './templates/zt_app_menu';
+
+/** The strip right of the Corvel menu that stays uncovered; a touch ending in it closes the menu. */
+const NO_SLIDE = 'menu-no-slide';
+export const CLOSE_STRIP_WIDTH = 46;
+/** A touch ending this close to the top of the window opens the Corvel menu. */
+export const OPEN_EDGE_HEIGHT = 44;
+/** The Zentrova icon column; the closing area covers the rest of the window. */
+export const ICON_COLUMN_WIDTH = 74;
+
+const MENU_OPENED = 'menu-opened';
+const ACTIVATED_MENU = 'activated-menu';
+const FLOATING_NAV = 'floating-nav';
+
+interface CountedRecords {
+  count(): number;
+}
+
+/** The number of records of a loyalty class; the classes register themselves once they exist. */
+function recordCount(className: string): number {
+  const records = lookup<Partial<CountedRecords>>(Corvel.Models, className);
+  return typeof records?.count === 'function' ? records.count() : 0;
+}
+
+/**
+ * The side menu on "#app_menu": the Corvel edition's list menu, opened by a touch at the top edge,
+ * or the Zentrova edition's icon column. One instance for the run.
+ */
+export class AppMenu extends Controller {
+  /** The single instance, once something has asked for it. */
+  static instance?: AppMenu;
+
+  body: HTMLElement;
+  bindable?: Bindable;
+  /** Taken by the Corvel menu only: it keeps the active screen from taking touches while open. */
+  disabler?: Disabler;
+  currentPath?: string;
+
+  static getInstance(): AppMenu {
+    AppMenu.instance ??= new AppMenu();
+    return AppMenu.instance;
+  }
+
+  /** Tests start from no menu: the window binding goes with the instance. */
+  static reset(): void {
+    const menu = AppMenu.instance;
+    if (!menu) return;
+    window.removeEventListener('touchend', menu.documentTouchEnd);
+    menu.el.removeEventListener('transitionend', menu.onTransitionEnd);
+    menu.undelegateEvents();
+    menu.bindable?.unbindAll();
+    AppMenu.instance = undefined;
+  }
+
+  constructor() {
+    super({
+      el: '#app_menu',
+      events: { 'tap li div': 'itemWasTapped', 'tap .toggle-menu': 'toggleMenu' },
+    });
+    this.body = document.body;
+    // The edge gestures are watched for the whole run, wherever the touch lands.
+    window.addEventListener('touchend', this.documentTouchEnd, { passive: false });
+  }
+
+  private isCorvel(): boolean {
+    return AppState.getInstance().isCorvel();
+  }
+
+  /**
+   * The edition's class puts the closed menu off screen; added for the first time with its
+   * transition on, the menu would visibly slide out at start-up, so it is placed without one.
+   */
+  private placeWithoutSliding(editionClass: string): void {
+    if (this.el.classList.contains(editionClass)) return;
+    this.el.classList.add(NO_SLIDE, editionClass);
+    void this.el.offsetWidth;
+    requestAnimationFrame(() => this.el.classList.remove(NO_SLIDE));
+  }
+
+  sectionsToRender(): MenuEntry[] {
+    return ContentSectionManager.getInstance().sectionsForMenu();
+  }
+
+  render(): void {
+    this.bindable?.unbindAll();
+    const context = { entries: this.sectionsToRender(), activePath: this.currentPath };
+    this.placeWithoutSliding(this.isCorvel() ? 'corvel-menu' : 'zt-menu');
+    if (this.isCorvel()) {
+      this.el.style.width = `${window.innerWidth - CLOSE_STRIP_WIDTH}px`;
+      this.html(renderTemplate(APP_MENU_TEMPLATE, context));
+      this.disabler = Disabler.getInstance();
+    } else {
+      this.html(renderTemplate(ZT_APP_MENU_TEMPLATE, context));
+      applyMarkedBackgrounds(this.el);
+      const closingArea = this.$('.toggle-menu.hide-menu');
+      if (closingArea) closingArea.style.width = `${window.innerWidth - ICON_COLUMN_WIDTH}px`;
+      this.createFloatingNav();
+    }
+    this.bindable = new Bindable(this.el);
+    this.activateLinkForPath(Routes.path);
+    this.updateChallengesBadge();
+    this.updateRewardsBadge();
+    this.updateParloraBadge();
+    this.el.addEventListener('transitionend', this.onTransitionEnd);
+  }
+
+  /** The floating bar is made once per run, by the first Zentrova render. */
+  private createFloatingNav(): void {
+    if (document.querySelector(`.${FLOATING_NAV}`)) return;
+    const nav = document.createElement('nav');
+    nav.className = FLOATING_NAV;
+    const loader = document.getElementById('loader');
+    if (loader) loader.after(nav);
+    else this.body.append(nav);
+    const FloatingNav = widgetFor(FLOATING_NAV);
+    if (FloatingNav) new FloatingNav(nav);
+    else seam('FloatingNav');
+  }
+
+  sectionWasChanged(path: string): void {
+    this.currentPath = path;
+    this.deactivateLinks();
+    this.activateLinkForPath(path);
+    this.closeMenu();
+  }
+
+  isMenuOpen(): boolean {
+    return this.body.classList.contains(Constants.MENU_OPEN) && this.body.classList.contains(MENU_OPENED);
+  }
+
+  openMenu(): void {
+    const activePanel = document.querySelector<HTMLElement>('.panel.active');
+    if (this.disabler && activePanel) this.disabler.disable(activePanel, false);
+    SoftKeyboard.hide();
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+    this.el.classList.add(ACTIVATED_MENU);
+    this.body.classList.add(Constants.MENU_OPEN);
+  }
+
+  /** Nothing until the slide has ended: a menu still opening is not open. */
+  closeMenu(): void {
+    if (!this.isMenuOpen()) return;
+    this.disabler?.detach();
+    this.body.classList.remove(MENU_OPENED, Constants.MENU_OPEN);
+    if (platformInfo().android) this.el.classList.remove(ACTIVATED_MENU);
+  }
+
+  toggleMenu(): void {
+    if (this.isMenuOpen()) this.closeMenu();
+    else this.openMenu();
+  }
+
+  /** Only transitions of the menu element itself count; those of its content bubble up too. */
+  onTransitionEnd = (event: Event): void => {
+    if (event.target !== this.el) return;
+    if (this.body.classList.contains(Constants.MENU_OPEN)) this.body.classList.add(MENU_OPENED);
+  };
+
+  documentTouchEnd = (event: TouchEvent): void => {
+    if (!this.isCorvel()) return;
+    const touch = event.changedTouches?.[0];
+    if (!touch) return;
+    if (!this.isMenuOpen() && touch.clientY <= OPEN_EDGE_HEIGHT) {
+      event.preventDefault();
+      this.openMenu();
+    } else if (this.isMenuOpen() && touch.clientX > window.innerWidth - CLOSE_STRIP_WIDTH) {
+      event.preventDefault();
+      this.closeMenu();
+    }
+  };
+
+  itemWasTapped(event: Event): void {
+    const start = event.target instanceof Element ? event.target : null;
+    const item = start?.closest<HTMLElement>('[data-path]');
+    if (!item || !this.el.contains(item)) return;
+    const path = item.getAttribute('data-path') ?? '';
+    const externalLink = item.getAttribute('data-external-link') ?? '';
+    if (path === '' && externalLink === '') return;
+    if (path === Constants.SOCIAL_PARLORA) Parlora.getInstance().presentUI();
+    if (externalLink !== '') {
+      ExternalLinkHelper.open(
+        externalLink,
+        item.getAttribute('data-open-externally-on-ios') === 'yes',
+        item.getAttribute('data-open-externally-on-android') === 'yes',
+        item.getAttribute('data-use-restricted-internal-browser') === 'yes',
+      );
+      return;
+    }
+    // By force: the item of the screen already shown runs its route again.
+    Routes.clearPath();
+    Routes.navigate(path);
+  }
+
+  /** The menu items whose path is `path` (compared as text, never as a selector). */
+  private itemsForPath(path: string): HTMLElement[] {
+    return this.$$('[data-path]').filter((item) => item.getAttribute('data-path') === path);
+  }
+
+  activateLinkForPath(path: string): void {
+    for (const item of this.itemsForPath(path)) item.classList.add('active');
+  }
+
+  deactivateLinks(): void {
+    for (const item of this.$$('[data-path]')) item.classList.remove('active');
+  }
+
+  updateChallengesBadge(): void {
+    this.addBadgeToPath(Constants.CHALLENGES_PATH, recordCount('Challenge'));
+  }
+
+  updateRewardsBadge(): void {
+    this.addBadgeToPath(Constants.REWARDS_PATH, recordCount('Reward'));
+  }
+
+  updateParloraBadge(): void {
+    this.addBadgeToPath(Constants.SOCIAL_PARLORA, Parlora.getInstance().badge);
+  }
+
+  addBadgeToPath(path: string, count?: number | null): void {
+    const item = this.itemsForPath(path)[0];
+    const badge = item?.querySelector('.badge');
+    if (typeof count === 'number' && count > 0) {
+      if (badge) {
+        badge.textContent = String(count);
+      } else if (item) {
+        const added = document.createElement('span');
+        added.className = 'badge';
+        added.textContent = String(count);
+        item.append(added);
+      }
+    } else {
+      badge?.remove();
+    }
+  }
+}
+
+register(Corvel, 'AppMenu', AppMenu);
