@@ -3,6 +3,7 @@ import type { Route } from './router';
 import { readFixture } from './settings';
 import { requireToken } from './tokens';
 import { API_BASE } from './api_routes';
+import { extraListSection } from './extra_list_sections';
 
 interface ListSectionReply {
   id: number;
@@ -18,6 +19,12 @@ export function listSectionRoutes(): Route[] {
 
   const handler: Route['handler'] = ({ req, res, url, params }) => {
     requireToken(req, 'client');
+    // The browser tests' longer and dated sections, by their own ids.
+    const extra = params.city === cityId && url.searchParams.get('filter_id') === null ? extraListSection(reply, params.list) : undefined;
+    if (extra) {
+      sendJson(res, 200, extra);
+      return;
+    }
     if (params.city !== cityId || params.list !== String(reply.id)) throw new HttpError(404, 'No such list section.');
     const filterId = url.searchParams.get('filter_id');
     if (filterId === null) {

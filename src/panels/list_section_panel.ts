@@ -1,0 +1,564 @@
+import '../assets/list.css';
+import dayjs, { type Dayjs } from 'dayjs';
+import { AppState } from '../core/app_state';
+import { toRGBA } from '../core/color_text';
+import { Constants } from '../core/constants';
+import { Corvel, register } from '../core/corvel';
+import { withDelimiter } from '../core/number_helpers';
+import { applyMarkedBackgrounds, safeColor } from '../core/style_guard';
+import { renderTemplate } from '../framework/template';
+import { EntryManager } from '../managers/entry_manager';
+import { registerScreen } from '../managers/screen_factory';
+import { Favorite } from '../models/favorite';
+import type { ListSection } from '../models/list_section';
+import { ListSectionEntry } from '../models/list_section_entry';
+import { parseStartDate } from '../models/offer';
+import { KeyValueStorage } from '../platform/storage';
+import type { PanelOptions, TransitionParams } from '../shell/stage';
+import { type SectionObj } from '../views/list_section';
+import { FilterDrop } from '../widgets/filter_drop';
+import { clearDropMarks, filterFeatured, showAllFeatured, shuffled, type StripAttribute } from './list_filters';
+import { MapBasePanel } from './map_base_panel';
+
+/** Rows of a page of the plain list. */
+export const MAX_LIST_ITEMS = 100;
+/** Day labels of a page of the dated list. */
+export const MAX_DATE_LIST_ITEMS = 50;
+/** No entry adds more day groups than a year's worth, however long it runs. */
+export const MAX_DAYS_PER_ENTRY = 366;
+/** Height of a page button: after PAGE UP the list is scrolled just past it. */
+export const PAGE_BUTTON_HEIGHT = 35;
+/** The filter bar under the map. */
+export const FILTER_BAR_HEIGHT = 50;
+export const OTHER_LISTINGS = 'Other Listings';
+
+const FAVORITES_NAME = 'Favorites';
+const SECTION_IDS_KEY = 'section_ids';
+const FILTER_KEYS = ['subcat_filter_label', 'subcat_filter_icon_url', 'feature_filter_label', 'feature_filter_icon_url'] as const;
+const OFFLINE_FILTERS: Record<(typeof FILTER_KEYS)[number], string> = {
+  subcat_filter_label: 'Subcategories',
+  subcat_filter_icon_url: 'assets/zentrova/icon_filter@2x.png',
+  feature_filter_label: 'Features',
+  feature_filter_icon_url: 'assets/zentrova/icon_features@2x.png',
+};
+
+export function pageCount(total: number, pageSize: number): number {
+  return Math.ceil(total / pageSize);
+}
+
+/** Which page buttons a page starting at `startPointer` gets: none for a single page. */
+export function pageButtonsFor(startPointer: number, total: number, pageSize: number): { up: boolean; down: boolean } {
+  const pages = pageCount(total, pageSize);
+  if (pages <= 1) return { up: false, down: false };
+  const page = startPointer / pageSize + 1;
+  if (startPointer === 0) return { up: false, down: true };
+  if (page === pages) return { up: true, down: false };
+  return { up: true, down: true };
+}
+
+/** "result" for exactly one, else "results". */
+export function resultsLabel(count: number): string {
+  return count === 1 ? 'result' : 'results';
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/**
+ * On a dated screen an entry is listed while it has both dates, both readable, and its end is not
+ * before `today` (local midnight). An unreadable date leaves the entry out rather than guessing.
+ */
+export function isListedOnDatedScreen(entry: Pick<ListSectionEntry, 'start_date' | 'end_date'>, today: Dayjs): boolean {
+  const start = parseStartDate(entry.start_date);
+  const end = parseStartDate(entry.end_date);
+  return !!start && !!end && !end.isBefore(today);
+}
+
+/**
+ * The day labels an entry is listed under: each day from its start (or from today when it began
+ * earlier) until its end, at most `MAX_DAYS_PER_ENTRY` of them. Unreadable dates give none.
+ */
+export function dayLabelsOf(entry: Pick<ListSectionEntry, 'start_date' | 'end_date'>, today: Dayjs): string[] {
+  const start = parseStartDate(entry.start_date);
+  const end = parseStartDate(entry.end_date);
+  if (!start || !end) return [];
+  let day = start.startOf('day');
+  if (day.isBefore(today)) day = today;
+  const labels: string[] = [];
+  while (!day.isAfter(end) && labels.length < MAX_DAYS_PER_ENTRY) {
+    labels.push(day.format(Constants.LONG_DATE));
+    day = day.add(1, 'day');
+  }
+  return labels;
+}
+
+/** Today's local midnight. */
+function todayMidnight(): Dayjs {
+  return dayjs().startOf('day');
+}
+
+function hasOwn(object: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(object, key);
+}
+
+/** Forces a redraw of `el`: display inline-block, read its height (a layout), display block. */
+function redraw(el: HTMLElement | null | undefined): void {
+  if (!el) return;
+  el.style.display = 'inline-block';
+  void el.offsetHeight;
+  el.style.display = 'block';
+}
+
+/**
+ * The entries of one list section under the shared map (places, or events by day), or, made
+ * without a section, the user's favourites.
+ */
+export class ListSectionPanel extends MapBasePanel {
+  static readonly MAX_LIST_ITEMS = MAX_LIST_ITEMS;
+  static readonly MAX_DATE_LIST_ITEMS = MAX_DATE_LIST_ITEMS;
+
+  section?: ListSection;
+  sectionObj: SectionObj;
+  entryManager: EntryManager;
+  entries: ListSectionEntry[] = [];
+  startPointer = 0;
+  endPointer = 0;
+  currentEntries: ListSectionEntry[] = [];
+  dateLabels: string[] = [];
+  currentLabels: string[] = [];
+  dateObj: Record<string, string[]> = Object.create(null);
+  dateEntryObj: Record<string, ListSectionEntry[]> = Object.create(null);
+  mapViewInitialized = false;
+  initiallySorted = false;
+  /** The featured entries in this render's random order. */
+  featuredEntries: ListSectionEntry[] = [];
+  /** The filter choices of this render's entries. */
+  categories: string[] = [];
+  features: string[] = [];
+
+  currentCategory?: string;
+  currentFeature?: string;
+  currentRange?: string;
+  onlyShowOffers = false;
+  categoryFilter?: FilterDrop;
+  featureFilter?: FilterDrop;
+  private filterDrops: FilterDrop[] = [];
+  private stripTimer?: ReturnType<typeof setTimeout>;
+
+  override elements: Record<string, string> = {
+    '.list-entries': 'listContainer',
+    '.scroll-content': 'scrollContent',
+    '.featured-entries': 'featuredStrip',
+    '.filter-results .amt': 'resultAmount',
+    '.filter-results .label': 'resultLabel',
+    '.js-offers-filter': 'offersButton',
+  };
+
+  override events = {
+    'tap .js-offers-filter': 'filterByOffers',
+    'tap .js-page-up': 'pageUpList',
+    'swipeDown .js-page-up': 'pageUpList',
+    'tap .js-page-down': 'pageDownList',
+    'swipeUp .js-page-down': 'pageDownList',
+    'tap .js-item': 'showItemDetail',
+  };
+
+  declare listContainer: HTMLElement | null;
+  declare scrollContent: HTMLElement | null;
+  declare featuredStrip: HTMLElement | null;
+  declare resultAmount: HTMLElement | null;
+  declare resultLabel: HTMLElement | null;
+  declare offersButton: HTMLElement | null;
+
+  constructor(location?: string, section?: ListSection, options: PanelOptions = {}) {
+    super(location, options);
+    this.el.classList.add('list-section');
+    this.section = section;
+    this.sectionObj = section ? ListSectionPanel.sectionObjOf(section) : ListSectionPanel.favoritesObj();
+    this.entryManager = new EntryManager(this.sectionObj.default_sort);
+  }
+
+  static sectionObjOf(section: ListSection): SectionObj {
+    return {
+      name: text(section.name),
+      color: text(section.color),
+      icon: text(section.icon),
+      default_sort: text(section.default_sort),
+      icon_path: text(section.icon_path),
+      subcat_filter_label: text(section.subcat_filter_label),
+      subcat_filter_icon_url: text(section.subcat_filter_icon_url),
+      feature_filter_label: text(section.feature_filter_label),
+      feature_filter_icon_url: text(section.feature_filter_icon_url),
+    };
+  }
+
+  /** The favourites screen's fixed look, with the filter names the last sync stored. */
+  static favoritesObj(): SectionObj {
+    const online = AppState.getInstance().isOnline();
+    const filters = { ...OFFLINE_FILTERS };
+    if (online) for (const key of FILTER_KEYS) filters[key] = text(KeyValueStorage.getItem(key));
+    return {
+      name: FAVORITES_NAME,
+      color: '#43C7F4',
+      icon: 'zt_heart',
+      default_sort: EntryManager.DEFAULT_SORT_DISTANCE,
+      icon_path: 'assets/zentrova/icon_heart@2x.png',
+      ...filters,
+    };
+  }
+
+  isFavorites(): boolean {
+    return this.sectionObj.name === FAVORITES_NAME && !this.section;
+  }
+
+  override calculateValues(): void {
+    super.calculateValues();
+    this.scrollerHeight -= FILTER_BAR_HEIGHT;
+    this.enlargedHeight = Math.floor(window.innerHeight - FILTER_BAR_HEIGHT);
+  }
+
+  /** The section's current entries, or the stored favourites that belong to the held section. */
+  screenEntries(): ListSectionEntry[] {
+    if (this.section) return this.section.activeListSectionEntries();
+    Favorite.fetch();
+    const stored = KeyValueStorage.getItem(SECTION_IDS_KEY);
+    // Before any section was ever loaded no entry is held, so no favourite is listed.
+    if (stored === null) return [];
+    const ids = new Set(stored.split(','));
+    return Favorite.all().filter((favorite) => ids.has(String(favorite.id)));
+  }
+
+  override render(params?: TransitionParams): void {
+    this.disposeFilterDrops();
+    this.entryManager.setEntries(this.screenEntries());
+    this.featuredEntries = shuffled(this.entryManager.featuredEntries());
+    // Each is a pass over all entries: worked out once per render.
+    this.categories = this.entryManager.categoriesForFilter();
+    this.features = this.entryManager.featuresForFilter();
+    this.html(
+      renderTemplate('views/list_section', {
+        entryManager: this.entryManager,
+        sectionObj: this.sectionObj,
+        scrollerHeight: this.scrollerHeight,
+        featuredEntries: this.featuredEntries,
+        categories: this.categories,
+        features: this.features,
+      }),
+    );
+    // The section colour tints the rows' icons, arrows and page buttons of this screen.
+    const color = safeColor(this.sectionObj.color);
+    if (color) this.el.style.setProperty('--list-color', color);
+    else this.el.style.removeProperty('--list-color');
+    applyMarkedBackgrounds(this.el);
+    this.setEntries(this.entryManager.sortEntries());
+    this.setupFiltering();
+    super.render(params);
+  }
+
+  sectionIsSortedByDate(): boolean {
+    return this.sectionObj.default_sort === EntryManager.DEFAULT_SORT_DATE;
+  }
+
+  pageSize(): number {
+    return this.sectionIsSortedByDate() ? MAX_DATE_LIST_ITEMS : MAX_LIST_ITEMS;
+  }
+
+  setEntries(entries: readonly ListSectionEntry[]): void {
+    this.startPointer = 0;
+    this.entries = [...entries];
+    if (this.sectionIsSortedByDate()) {
+      const today = todayMidnight();
+      this.entries = this.entries.filter((entry) => isListedOnDatedScreen(entry, today));
+    }
+    if (this.entries.length === 0) {
+      if (this.listContainer) {
+        this.listContainer.innerHTML = renderTemplate('views/shared/_no_list_results', {
+          message: `No ${this.sectionObj.name} Found`,
+        });
+      }
+      // Page buttons would page a list that is no longer shown.
+      this.removePageButtons();
+      this.setResultsLabel(0);
+      return;
+    }
+    if (this.scrollContent) this.scrollContent.scrollTop = 0;
+    if (this.sectionIsSortedByDate()) this.createDateSortData();
+    this.setViewableEntries();
+    this.setResultsLabel(this.entries.length);
+    if (this.featuredStrip) redraw(this.featuredStrip);
+  }
+
+  setViewableEntries(): void {
+    let markup: string;
+    if (this.sectionIsSortedByDate()) {
+      this.endPointer = Math.min(this.startPointer + MAX_DATE_LIST_ITEMS, this.dateLabels.length);
+      this.currentLabels = this.dateLabels.slice(this.startPointer, this.endPointer);
+      this.currentEntries = this.getCurrentEntriesFromLabels(this.currentLabels);
+      markup = this.getBufferForDateEntries(this.currentLabels);
+    } else {
+      this.endPointer = Math.min(this.startPointer + MAX_LIST_ITEMS, this.entries.length);
+      this.currentEntries = this.entries.slice(this.startPointer, this.endPointer);
+      markup = this.getBufferForEntries(this.currentEntries);
+    }
+    if (this.listContainer) {
+      this.listContainer.innerHTML = markup;
+      applyMarkedBackgrounds(this.listContainer);
+    }
+    this.addPageButtons();
+    this.addEntriesToMap(this.currentEntries);
+  }
+
+  private removePageButtons(): void {
+    for (const button of this.scrollContent?.querySelectorAll('.list-page-btn') ?? []) button.remove();
+  }
+
+  addPageButtons(): void {
+    this.removePageButtons();
+    const scroll = this.scrollContent;
+    if (!scroll) return;
+    const total = this.sectionIsSortedByDate() ? this.dateLabels.length : this.entries.length;
+    const { up, down } = pageButtonsFor(this.startPointer, total, this.pageSize());
+    if (down) scroll.insertAdjacentHTML('beforeend', renderTemplate('views/shared/_list_page_down'));
+    if (up) scroll.insertAdjacentHTML('afterbegin', renderTemplate('views/shared/_list_page_up'));
+  }
+
+  pageUpList(event?: Event): void {
+    event?.preventDefault();
+    event?.stopPropagation();
+    this.startPointer = Math.max(0, this.startPointer - this.pageSize());
+    this.setViewableEntries();
+    if (this.scrollContent) this.scrollContent.scrollTop = this.startPointer === 0 ? 0 : PAGE_BUTTON_HEIGHT;
+    redraw(this.scrollContent);
+  }
+
+  pageDownList(event?: Event): void {
+    event?.preventDefault();
+    event?.stopPropagation();
+    this.startPointer += this.pageSize();
+    this.setViewableEntries();
+    if (this.scrollContent) this.scrollContent.scrollTop = PAGE_BUTTON_HEIGHT;
+    redraw(this.scrollContent);
+  }
+
+  /** Rows of the plain list; members and the others are parted by one divider. */
+  getBufferForEntries(entries: readonly ListSectionEntry[]): string {
+    const favorites = this.isFavorites();
+    const parts: string[] = [];
+    entries.forEach((entry, index) => {
+      if (index > 0 && (entries[index - 1].is_member === true) !== (entry.is_member === true)) {
+        parts.push(renderTemplate('views/shared/_list_entry_divider', { title: OTHER_LISTINGS }));
+      }
+      parts.push(renderTemplate('views/shared/_list_entry_item', { entry, color: favorites ? entry.color : undefined }));
+    });
+    return parts.join('');
+  }
+
+  /** The day groups of `entries` (sorted by start): one divider per day, then that day's rows. */
+  createDateSortData(): void {
+    this.dateObj = Object.create(null);
+    this.dateEntryObj = Object.create(null);
+    this.dateLabels = [];
+    const today = todayMidnight();
+    for (const entry of this.entries) {
+      const labels = dayLabelsOf(entry, today);
+      if (labels.length === 0) continue;
+      // Made once per entry with the distance text of now, and reused under each of its days.
+      const row = renderTemplate('views/shared/_list_entry_item', { entry });
+      for (const label of labels) {
+        if (!hasOwn(this.dateObj, label)) {
+          this.dateLabels.push(label);
+          this.dateObj[label] = [renderTemplate('views/shared/_list_entry_divider', { title: label })];
+          this.dateEntryObj[label] = [];
+        }
+        this.dateObj[label].push(row);
+        this.dateEntryObj[label].push(entry);
+      }
+    }
+  }
+
+  /** The entries of the labels in label order, each once. */
+  getCurrentEntriesFromLabels(labels: readonly string[]): ListSectionEntry[] {
+    const seen = new Set<ListSectionEntry>();
+    for (const label of labels) for (const entry of this.dateEntryObj[label] ?? []) seen.add(entry);
+    return [...seen];
+  }
+
+  getBufferForDateEntries(labels: readonly string[]): string {
+    return labels.map((label) => (this.dateObj[label] ?? []).join('')).join('');
+  }
+
+  setResultsLabel(count: number): void {
+    if (this.resultAmount) this.resultAmount.textContent = withDelimiter(count);
+    if (this.resultLabel) this.resultLabel.textContent = resultsLabel(count);
+  }
+
+  addEntriesToMap(entries: readonly ListSectionEntry[]): void {
+    if (!this.mapViewInitialized || !this.mapView) return;
+    this.mapView.addMarkersForEntries([...entries], this.clusterColor());
+  }
+
+  private clusterColor(): string | undefined {
+    return safeColor(this.sectionObj.color) ?? undefined;
+  }
+
+  override mapDidInitialize(): void {
+    this.mapView?.addMarkersForEntries([...this.currentEntries], this.clusterColor());
+    this.mapViewInitialized = true;
+  }
+
+  override geolocationSuccess(): void {
+    if (!this.initiallySorted) {
+      this.initiallySorted = true;
+      if (this.entryManager.default_sort === EntryManager.DEFAULT_SORT_DISTANCE) {
+        this.setEntries(this.entryManager.sortEntries(this.entries));
+        return;
+      }
+      if (this.sectionIsSortedByDate()) {
+        this.createDateSortData();
+        // The shown page is not rebuilt, but its distance texts follow the new fix.
+        this.updateDistances();
+        return;
+      }
+    }
+    this.updateDistances();
+  }
+
+  /** The distance texts of the rows shown, from the entries' current distances. */
+  updateDistances(): void {
+    const container = this.listContainer;
+    if (!container) return;
+    const byId = new Map<string, ListSectionEntry>();
+    for (const entry of this.entryManager.entries) byId.set(String(entry.id), entry);
+    const texts = new Map<string, string>();
+    for (const row of container.querySelectorAll<HTMLElement>('.js-item[data-id]')) {
+      const id = row.getAttribute('data-id') ?? '';
+      const entry = byId.get(id);
+      const distance = row.querySelector<HTMLElement>('.js-distance');
+      if (!entry || !distance) continue;
+      if (!texts.has(id)) texts.set(id, entry.distanceDescription());
+      distance.innerHTML = texts.get(id)!;
+    }
+  }
+
+  findEntryItemById(id: unknown): HTMLElement[] {
+    const container = this.listContainer;
+    if (!container) return [];
+    const wanted = String(id);
+    return Array.from(container.querySelectorAll<HTMLElement>('.js-item')).filter((row) => row.getAttribute('data-id') === wanted);
+  }
+
+  showItemDetail(event: Event, target?: HTMLElement): void {
+    event.preventDefault();
+    event.stopPropagation();
+    const start = target ?? (event.target instanceof Element ? event.target : null);
+    const item = start?.closest<HTMLElement>('.js-item');
+    const entry = item ? ListSectionEntry.find(item.getAttribute('data-id')) : undefined;
+    if (!entry) {
+      this.logWarn(`No entry for the tapped row ${item?.getAttribute('data-id') ?? ''}`);
+      return;
+    }
+    this.showEntryDetail(entry);
+  }
+
+  // --- filters and the featured strip
+
+  /** One owned drop-down per button matching the selector, its choice handed to `onFilter`; gives the first. */
+  private makeFilterDrops(selector: string, onFilter: (event: Event, value: string) => void): FilterDrop | undefined {
+    let first: FilterDrop | undefined;
+    for (const button of this.$$(selector)) {
+      const drop = new FilterDrop(button);
+      this.filterDrops.push(drop);
+      first ??= drop;
+      button.addEventListener('filter', (event) => onFilter(event, (event as CustomEvent).detail));
+    }
+    return first;
+  }
+
+  setupFiltering(): void {
+    this.disposeFilterDrops();
+    if (this.categories.length > 0) this.categoryFilter = this.makeFilterDrops('.js-category-filter', (e, v) => this.filterByCategory(e, v));
+    if (this.features.length > 0) this.featureFilter = this.makeFilterDrops('.js-feature-filter', (e, v) => this.filterByFeature(e, v));
+    this.currentCategory = undefined;
+    this.currentRange = undefined;
+    this.currentFeature = undefined;
+    this.onlyShowOffers = false;
+  }
+
+  filterByCategory(_event: Event | undefined, value: unknown): void {
+    this.currentCategory = text(value);
+    clearDropMarks(this.$('.feature-filter'));
+    this.filterStrip('data-subcategories', this.currentCategory);
+    this.applyFilters();
+  }
+
+  filterByFeature(_event: Event | undefined, value: unknown): void {
+    this.currentFeature = text(value);
+    clearDropMarks(this.$('.category-filter'));
+    this.filterStrip('data-features', this.currentFeature);
+    this.applyFilters();
+  }
+
+  filterByOffers(event?: Event): void {
+    event?.preventDefault();
+    const button = this.offersButton;
+    const tinted = !!button && button.style.getPropertyValue('background-color') !== '';
+    if (!tinted) {
+      clearDropMarks(this.$('.category-filter'));
+      clearDropMarks(this.$('.feature-filter'));
+      this.filterStrip('data-offers', '1');
+      button?.style.setProperty('background-color', toRGBA(this.sectionObj.color, 0.2));
+      this.onlyShowOffers = true;
+    } else {
+      this.cancelStripHide();
+      showAllFeatured(this.featuredStrip);
+      button?.style.removeProperty('background-color');
+      this.onlyShowOffers = false;
+    }
+    this.applyFilters();
+  }
+
+  private applyFilters(): void {
+    this.setEntries(
+      this.entryManager.applyFilters(this.currentRange, this.currentCategory, this.currentFeature, this.onlyShowOffers),
+    );
+  }
+
+  /** Narrows the strip; when nothing is left it goes once the list has been redrawn. */
+  private filterStrip(attribute: StripAttribute, value: string): void {
+    this.cancelStripHide();
+    const allHidden = filterFeatured(this.featuredStrip, attribute, value);
+    if (!allHidden) return;
+    this.stripTimer = setTimeout(() => {
+      this.stripTimer = undefined;
+      this.featuredStrip?.style.setProperty('display', 'none');
+    }, 0);
+  }
+
+  private cancelStripHide(): void {
+    if (this.stripTimer !== undefined) clearTimeout(this.stripTimer);
+    this.stripTimer = undefined;
+  }
+
+  private disposeFilterDrops(): void {
+    for (const drop of this.filterDrops) drop.dispose();
+    this.filterDrops = [];
+    this.categoryFilter = undefined;
+    this.featureFilter = undefined;
+  }
+
+  override dispose(): void {
+    this.cancelStripHide();
+    this.disposeFilterDrops();
+    this.entries = [];
+    this.dateLabels = [];
+    this.currentLabels = [];
+    this.currentEntries = [];
+    this.dateObj = Object.create(null);
+    this.dateEntryObj = Object.create(null);
+    super.dispose();
+  }
+}
+
+registerScreen('ListSectionPanel', ListSectionPanel);
+register(Corvel.Panels, 'ListSectionPanel', ListSectionPanel);
