@@ -1,0 +1,181 @@
+import '../assets/detail.css';
+import { AppState } from '../core/app_state';
+import { Corvel, register } from '../core/corvel';
+import { ExternalLinkHelper } from '../core/external_link_helper';
+import { GoogleAnalytics } from '../core/google_analytics';
+import { applyMarkedBackgrounds } from '../core/style_guard';
+import { logError } from '../framework/log';
+import { renderTemplate } from '../framework/template';
+import { registerScreen } from '../managers/screen_factory';
+import { Favorite } from '../models/favorite';
+import { ListSectionEntry } from '../models/list_section_entry';
+import { getMapService, type Geocoder, type GeocoderResult } from '../platform/map_service';
+import type { PanelOptions, TransitionParams } from '../shell/stage';
+import '../views/entry_detail';
+import { MapBasePanel } from './map_base_panel';
+
+const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
+
+/** The public web site of the web map service, whose page gives the driving directions. */
+export const MAPS_WEB_HOST = env.VITE_MAPS_WEB_HOST?.trim() || 'maps.google.com';
+
+/** The action bar and the picture row above the scroll area. */
+const HEAD_HEIGHT = 76;
+
+/**
+ * The directions page for `destination` (a place's address, or "lat,lng"), from wherever the
+ * user is: the start is left empty. Over HTTPS, with the destination percent-encoded as a
+ * query value.
+ */
+export function directionsAddress(destination: string): string {
+  return `https://${MAPS_WEB_HOST}/maps?t=m&saddr=&daddr=${encodeURIComponent(destination)}`;
+}
+
+/** One entry of a list section, under the shared map with its one pin. */
+export class EntryDetailPanel extends MapBasePanel {
+  declare entry: ListSectionEntry | undefined;
+  declare geocoder: Geocoder | null;
+
+  override events = {
+    'tap .js-favorite': 'favoriteEntry',
+    'tap .js-unfavorite': 'unfavoriteEntry',
+    'tap .js-driving-directions': 'getDrivingDirections',
+    'tap .js-redirect-Corvel': 'redirectToCorvel',
+  };
+
+  constructor(location?: string, options: PanelOptions = {}) {
+    super(location, options);
+    this.el.classList.add('entryDetail');
+    this.entry = undefined;
+    this.geocoder = null;
+    this.init();
+  }
+
+  /** One geocoder for the screen's life, when it is made online and the map service has one. */
+  init(): void {
+    if (!AppState.getInstance().isOnline()) return;
+    this.geocoder = getMapService()?.makeGeocoder() ?? null;
+  }
+
+  override render(params?: TransitionParams): void {
+    this.entry = ListSectionEntry.find(params?.id);
+    if (!this.entry) {
+      this.renderNotFound(params?.id);
+      return;
+    }
+    try {
+      this.html(renderTemplate('views/entry_detail', { entry: this.entry, scrollerHeight: this.scrollerHeight }));
+      applyMarkedBackgrounds(this.el);
+      this.toggleFavoriteButton();
+      this.$('.js-redirect-Corvel')?.classList.toggle('hidden', !this.username());
+      super.render(params);
+      ExternalLinkHelper.captureLinks(this.el, this.scrollerHeight);
+    } catch (error) {
+      // A broken entry must not leave the screen half drawn behind the tap-blocking overlay.
+      logError('EntryDetailPanel: could not show the entry', error);
+      this.renderNotFound(params?.id);
+    }
+  }
+
+  /** A plain notice: the screen takes no map, binds no position handler and offers no actions. */
+  private renderNotFound(id: unknown): void {
+    this.entry = undefined;
+    // Shown again in place of an entry: give back what that entry's render took.
+    ExternalLinkHelper.releaseLinks(this.el);
+    if (this.el.querySelector('.map-content')) super.dispose();
+    this.log(`EntryDetailPanel: no entry with id ${String(id)}`);
+    this.html(renderTemplate('views/entry_detail_not_found'));
+  }
+
+  override calculateValues(): void {
+    super.calculateValues();
+    this.scrollerHeight -= HEAD_HEIGHT;
+    const firstText = this.el.querySelector<HTMLElement>('.entryContent--text');
+    if (this.el.querySelector('.entryActions') && firstText) {
+      this.enlargedHeight = Math.floor(window.innerHeight - firstText.offsetTop);
+    }
+  }
+
+  override mapDidInitialize(): void {
+    if (this.entry) this.mapView?.addMarkersForEntries([this.entry]);
+  }
+
+  override geolocationSuccess(): void {
+    const distance = this.$('.entry--distance');
+    if (this.entry && distance) distance.innerHTML = this.entry.distanceDescriptionD();
+  }
+
+  /** A tap on the pin's info window keeps the user on this screen. */
+  override showEntryDetail(_entry: ListSectionEntry): void {}
+
+  /** The detail has no swipeable area of its own; a tap counts only on one of this screen's. */
+  override targetIsSwipeable(event: Event): boolean {
+    const target = event.target instanceof Element ? event.target.closest('.swipeable') : null;
+    return target !== null && this.swipeable.includes(target as HTMLElement);
+  }
+
+  override dispose(): void {
+    this.entry = undefined;
+    ExternalLinkHelper.releaseLinks(this.el);
+    super.dispose();
+  }
+
+  toggleFavoriteButton(): void {
+    if (!this.entry) return;
+    Favorite.fetch();
+    const favorite = Favorite.exists(this.entry.id);
+    this.$('.js-favorite')?.classList.toggle('hidden', favorite);
+    this.$('.js-unfavorite')?.classList.toggle('hidden', !favorite);
+  }
+
+  favoriteEntry(): void {
+    if (!this.entry) return;
+    this.entry.addToFavorites();
+    this.toggleFavoriteButton();
+  }
+
+  unfavoriteEntry(): void {
+    if (!this.entry) return;
+    this.entry.removeFromFavorites();
+    this.toggleFavoriteButton();
+  }
+
+  getDrivingDirections(): void {
+    const entry = this.entry;
+    if (!entry || !entry.hasCoordinates()) return;
+    const position = { lat: Number(entry.latitude), lng: Number(entry.longitude) };
+    if (!this.geocoder) {
+      this.geocoderDidFinish([], 'NO_GEOCODER');
+      return;
+    }
+    this.geocoder.geocode(position, (results, status) => {
+      // An answer that comes after the user left this entry opens nothing.
+      if (this.entry?.id !== entry.id) return;
+      this.geocoderDidFinish(results, status);
+    });
+  }
+
+  geocoderDidFinish(results: GeocoderResult[], status: string): void {
+    const entry = this.entry;
+    if (!entry) return;
+    const place = status === 'OK' ? results[0]?.formatted_address : undefined;
+    const destination =
+      typeof place === 'string' && place.trim() !== '' ? place : `${Number(entry.latitude)},${Number(entry.longitude)}`;
+    ExternalLinkHelper.open(directionsAddress(destination));
+  }
+
+  redirectToCorvel(): void {
+    const username = this.username();
+    if (!username) return;
+    GoogleAnalytics.getInstance().bridge?.redirectToCorvelPlugin?.(username);
+  }
+
+  /** The entry's user name, or "" when it has none (or only white space). */
+  private username(): string {
+    const name = this.entry?.username;
+    return typeof name === 'string' && name.trim() !== '' ? name : '';
+  }
+}
+
+registerScreen('EntryDetailPanel', EntryDetailPanel);
+register(Corvel.Panels, 'EntryDetailPanel', EntryDetailPanel);
