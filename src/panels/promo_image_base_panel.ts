@@ -1,0 +1,74 @@
+import { buildConfig } from '../core/build_config';
+import { Corvel, register } from '../core/corvel';
+import { BasePanel } from '../shell/base_panel';
+import type { PanelOptions } from '../shell/stage';
+
+/** The reset waits this long, so the widgets of the new markup are bound first. */
+export const SIZE_RESET_DELAY = 20;
+const PROMO_RATIO = 0.54;
+/** The section title bar above the promo picture. */
+const TITLE_HEIGHT = 50;
+
+/** A screen with a promo picture on top: sizes the picture to the window and the scroller below it. */
+export class PromoImageBasePanel extends BasePanel {
+  private resizeBound = false;
+  private resetTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(location?: string, options: PanelOptions = {}) {
+    super(location, options);
+    this.bind('afterRender', () => {
+      this.scheduleSizeReset();
+      // Disposal on deactivation took the resize binding away; the next activation brings it back.
+      this.bindResize();
+      return true;
+    });
+    this.bindResize();
+  }
+
+  private bindResize(): void {
+    if (this.resizeBound || buildConfig.platform !== 'web') return;
+    window.addEventListener('resize', this.onResize);
+    this.resizeBound = true;
+  }
+
+  private readonly onResize = (): void => {
+    this.scheduleSizeReset();
+  };
+
+  private scheduleSizeReset(): void {
+    const timer = setTimeout(() => {
+      this.resetTimers.delete(timer);
+      this.resetSize();
+    }, SIZE_RESET_DELAY);
+    this.resetTimers.add(timer);
+  }
+
+  /** The content scroller: the touch scroller's wrapper, else the natively scrolling region. */
+  contentScroller(): HTMLElement | null {
+    return (
+      this.el.querySelector<HTMLElement>(':scope > .scroll-outer') ?? this.el.querySelector<HTMLElement>(':scope > .native-scroll')
+    );
+  }
+
+  /** Promo pictures take 54% of the window's width in height; the scroller starts below them and the title. */
+  resetSize(): void {
+    const promoHeight = Math.floor(window.innerWidth * PROMO_RATIO);
+    for (const promo of this.el.querySelectorAll<HTMLElement>('.promo-image')) promo.style.height = `${promoHeight}px`;
+    const scroller = this.contentScroller();
+    if (!scroller) return;
+    const top = promoHeight + TITLE_HEIGHT;
+    scroller.style.top = `${top}px`;
+    scroller.style.height = `${window.innerHeight - top}px`;
+  }
+
+  override dispose(): void {
+    super.dispose();
+    for (const timer of this.resetTimers) clearTimeout(timer);
+    this.resetTimers.clear();
+    // Only this screen's own binding: the other promo screens keep theirs.
+    if (this.resizeBound) window.removeEventListener('resize', this.onResize);
+    this.resizeBound = false;
+  }
+}
+
+register(Corvel.Panels, 'PromoImageBasePanel', PromoImageBasePanel);
