@@ -20,6 +20,28 @@ import './core/google_analytics';
 import './core/parlora';
 import './core/facebook_helper';
 import './core/print_build_config';
+import './core/external_link_helper';
+import './core/plugin_helper';
 import './shell/base_panel';
 import './shell/application_stage';
 import './shell/initializer';
+import './platform/map_service_leaflet';
+import './views/shared/map_placeholder';
+import './panels/map_base_panel';
+import './panels/entry_detail_panel';
+import './panels/list_section_panel';
+import './app_menu/app_menu';
+import './section_title/section_title';
+import './headshot/headshot';
+import './promo_image/promo_image';
+import './views/shared/row_arrow';
+import './panels/promo_image_base_panel';
+import './panels/content_section_panel';
+import './panels/markdown_panel';
+import './panels/help_info_panel';
+import { installTouchEvents } from './platform/touch';
+import './widgets/scrollable_content';
+import './widgets/filter_drop';
+
+// Taps and swipes reach the screens as DOM events from the first touch on.
+installTouchEvents();
