@@ -11,14 +11,13 @@ import {
   type InAppBrowserPlugin,
 } from '../platform/in_app_browser';
 import { Corvel, register } from './corvel';
-
-const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
+import { BuildSettings } from './settings';
 
 /**
  * Hosts of outside video sites, which Android always hands to the system (the video app plays
- * them better than an in-app page). Build setting `VITE_VIDEO_HOSTS`, comma-separated.
+ * them better than an in-app page).
  */
-export const VIDEO_HOSTS: readonly string[] = (env.VITE_VIDEO_HOSTS?.trim() || 'youtube.com,youtu.be,vimeo.com')
+export const VIDEO_HOSTS: readonly string[] = BuildSettings.videoHosts
   .split(',')
   .map((host) => host.trim().toLowerCase())
   .filter((host) => host !== '');

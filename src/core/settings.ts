@@ -27,6 +27,10 @@ export const BuildSettings = {
   mapTileAttribution: setting('MAP_TILE_ATTRIBUTION', ''),
   mapKey: setting('MAP_KEY', ''),
   geocoderUrl: setting('GEOCODER_URL', ''),
+  /** Public web site of the map service, whose "/maps" page gives driving directions. */
+  mapsWebHost: setting('MAPS_WEB_HOST', 'maps.google.com'),
+  /** Hosts of outside video sites (comma-separated), which Android hands to the system. */
+  videoHosts: setting('VIDEO_HOSTS', 'youtube.com,youtu.be,vimeo.com'),
   /** Web host of the community chat; content links to it are left out of the menu while chat is on. */
   chatWebHost: setting('CHAT_WEB_HOST', ''),
 } as const;

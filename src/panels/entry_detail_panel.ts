@@ -7,6 +7,7 @@ import { applyMarkedBackgrounds } from '../core/style_guard';
 import { logError } from '../framework/log';
 import { renderTemplate } from '../framework/template';
 import { registerScreen } from '../managers/screen_factory';
+import { BuildSettings } from '../core/settings';
 import { Favorite } from '../models/favorite';
 import { ListSectionEntry } from '../models/list_section_entry';
 import { getMapService, type Geocoder, type GeocoderResult } from '../platform/map_service';
@@ -14,10 +15,8 @@ import type { PanelOptions, TransitionParams } from '../shell/stage';
 import '../views/entry_detail';
 import { MapBasePanel } from './map_base_panel';
 
-const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
-
 /** The public web site of the web map service, whose page gives the driving directions. */
-export const MAPS_WEB_HOST = env.VITE_MAPS_WEB_HOST?.trim() || 'maps.google.com';
+export const MAPS_WEB_HOST = BuildSettings.mapsWebHost.trim();
 
 /** The action bar and the picture row above the scroll area. */
 const HEAD_HEIGHT = 76;
