@@ -430,6 +430,58 @@ describe('relations', () => {
   it('belongsTo of a missing owner gives undefined', () => {
     expect(new Item({ id: 1, section_id: 404 }).section()).toBeUndefined();
   });
+
+  // Each change comes after the relation was read once, so a lookup kept from that read would show.
+  it.each<[string, () => void, number[]]>([
+    ['a saved child that moves to another owner', () => void Item.find(2)!.updateAttribute('section_id', 11), [1]],
+    ['a child created for the owner', () => void Item.create({ id: 3, name: 'Park', section_id: 10 }), [1, 2, 3]],
+    ['a destroyed child', () => Item.destroy(1), [2]],
+    ['children loaded in bulk', () => void Item.refresh([{ id: 4, section_id: '10' }]), [1, 2, 4]],
+    ['the owner loaded again with other children', () => void Section.refresh([{ id: 10, list_section_entries: [{ id: 5 }] }]), [5]],
+    ['an emptied store', () => Item.deleteAll(), []],
+  ])('hasMany follows %s', (_, change, ids) => {
+    Section.refresh([reply]);
+    expect(Section.find(10)!.list_section_entries().map((e) => e.id)).toEqual([1, 2]);
+    change();
+    expect(Section.find(10)!.list_section_entries().map((e) => e.id)).toEqual(ids);
+  });
+
+  it('hasMany and hasOne hand out copies', () => {
+    Section.refresh([reply]);
+    Step.refresh([{ id: 1 }]);
+    Attempt.create({ id: 9, state: 'valid', step_id: 1 });
+    const [zoo] = Section.find(10)!.list_section_entries();
+    zoo.name = 'changed';
+    Step.find(1)!.completion()!.state = 'changed';
+    expect(Section.find(10)!.list_section_entries()[0].name).toBe('Zoo');
+    expect(Step.find(1)!.completion()!.state).toBe('valid');
+  });
+});
+
+describe('clone', () => {
+  it('copies every own key into a record of the same class; nested arrays and plain objects are copied, other objects shared', () => {
+    const when = new Date(0);
+    const note = new Note({ id: 1, title: 't', tags: ['a'], extra: { deep: [{ x: 1 }] }, when });
+    const copy = note.clone();
+    expect(copy).toBeInstanceOf(Note);
+    expect(Object.getPrototypeOf(copy)).toBe(Note.prototype);
+    expect(Object.keys(copy)).toEqual(Object.keys(note));
+    expect(copy).toEqual(note);
+    const data = copy as unknown as { tags: string[]; extra: { deep: Array<{ x: number }> }; when: Date };
+    expect(data.tags).not.toBe(note.tags);
+    expect(data.extra.deep[0]).not.toBe((note as unknown as typeof data).extra.deep[0]);
+    expect(data.when).toBe(when);
+  });
+
+  it('leaves out keys that are no data: "__proto__" and symbols', () => {
+    const note = new Note({ id: 1, title: 't' });
+    Object.defineProperty(note, '__proto__', { value: { evil: true }, enumerable: true, configurable: true, writable: true });
+    (note as unknown as Record<symbol, unknown>)[Symbol('s')] = 1;
+    const copy = note.clone();
+    expect(Object.getPrototypeOf(copy)).toBe(Note.prototype);
+    expect(Object.keys(copy)).toEqual(['id', 'title']);
+    expect(Object.getOwnPropertySymbols(copy)).toEqual([]);
+  });
 });
 
 describe('key-value persistence', () => {

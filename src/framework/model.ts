@@ -25,11 +25,21 @@ interface RecordBinding {
   wrapper: Handler;
 }
 
+/** Stored records by the text of one attribute, as of one version of the store. */
+interface AttributeIndex {
+  version: number;
+  byValue: Map<string, Model[]>;
+}
+
 interface ClassState {
   records: Map<string, Model>;
   relations: Relation[];
   bindings: RecordBinding[];
   persistence?: Handler;
+  /** Raised by every change of `records` (or of a record in it), so indexes know they are stale. */
+  version: number;
+  /** By attribute name: the relations' lookups by foreign key, built when first needed after a change. */
+  indexes: Map<string, AttributeIndex>;
 }
 
 // One state per constructor, so a subclass never shares its parent's or a sibling's store.
@@ -38,7 +48,7 @@ const states = new WeakMap<object, ClassState>();
 function stateOf(ctor: object): ClassState {
   let state = states.get(ctor);
   if (!state) {
-    state = { records: new Map(), relations: [], bindings: [] };
+    state = { records: new Map(), relations: [], bindings: [], version: 0, indexes: new Map() };
     states.set(ctor, state);
   }
   return state;
@@ -55,6 +65,38 @@ function relationsOf(ctor: object): Relation[] {
 
 const keyOf = (id: unknown): string => String(id);
 
+/** Every change of a class's store goes through here, so no index outlives it. */
+function storeChanged(ctor: object): void {
+  stateOf(ctor).version += 1;
+}
+
+/**
+ * The stored records whose `name` attribute reads as `value` (both as text, as `sameId` compares
+ * them), in store order. A relation is read once per row of a list over thousands of records:
+ * one walk after each change of the store replaces a walk per read. Hands out stored records,
+ * for the caller to copy.
+ */
+function storedWhere(ctor: object, name: string, value: unknown): readonly Model[] {
+  const state = stateOf(ctor);
+  // An empty store (no offers at all, say) needs no index.
+  if (value === null || value === undefined || state.records.size === 0) return [];
+  let index = state.indexes.get(name);
+  if (!index || index.version !== state.version) {
+    const byValue = new Map<string, Model[]>();
+    for (const record of state.records.values()) {
+      const own = (record as unknown as Attributes)[name];
+      if (own === null || own === undefined) continue;
+      const key = keyOf(own);
+      const list = byValue.get(key);
+      if (list) list.push(record);
+      else byValue.set(key, [record]);
+    }
+    index = { version: state.version, byValue };
+    state.indexes.set(name, index);
+  }
+  return index.byValue.get(keyOf(value)) ?? [];
+}
+
 function sameId(a: unknown, b: unknown): boolean {
   return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 }
@@ -62,14 +104,19 @@ function sameId(a: unknown, b: unknown): boolean {
 // Keys that would rewire the object itself rather than hold data.
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
+/**
+ * Arrays and plain objects are copied all the way down; anything else (texts, numbers, dates,
+ * class instances) is shared. Lookups copy thousands of records, so this avoids building
+ * entry pairs and intermediate objects: most values are plain texts and numbers.
+ */
 function copyValue<V>(value: V): V {
+  if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(copyValue) as V;
-  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    const out: Attributes = {};
-    for (const [k, v] of Object.entries(value)) out[k] = copyValue(v);
-    return out as V;
-  }
-  return value;
+  if (Object.getPrototypeOf(value) !== Object.prototype) return value;
+  const source = value as Attributes;
+  const out: Attributes = {};
+  for (const key of Object.keys(source)) out[key] = copyValue(source[key]);
+  return out as V;
 }
 
 function asList(value: unknown): Attributes[] {
@@ -110,6 +157,7 @@ function loadRelation(owner: Model, { kind, target, foreignKey }: Relation, valu
   for (const [key, child] of store) {
     if (sameId((child as unknown as Attributes)[foreignKey], owner.id)) store.delete(key);
   }
+  storeChanged(Target);
   Target.refresh(children.map((child) => ({ ...child, [foreignKey]: owner.id })));
 }
 
@@ -230,6 +278,7 @@ export class Model extends Module {
     const records = this.fromJSON(data);
     const store = stateOf(this).records;
     for (const record of records) store.set(keyOf(record.id), record);
+    storeChanged(this);
     const copies = records.map((r) => r.clone());
     this.trigger('refresh', copies);
     return copies;
@@ -252,6 +301,7 @@ export class Model extends Module {
   /** Empties the store without events. */
   static deleteAll(): void {
     stateOf(this).records.clear();
+    storeChanged(this);
   }
 
   /** Destroys every record, each with its events. */
@@ -264,14 +314,14 @@ export class Model extends Module {
   /** `record[name]()` gives the `target` records whose `foreignKey` is the record's id. */
   static hasMany(name: string, target: () => ModelClass<any>, foreignKey: string): void {
     this.relate({ kind: 'hasMany', name, target, foreignKey }, function (this: Model) {
-      return target().select((r) => sameId((r as unknown as Attributes)[foreignKey], this.id));
+      return storedWhere(target(), foreignKey, this.id).map((r) => r.clone());
     });
   }
 
   /** `record[name]()` gives the first `target` record whose `foreignKey` is the record's id. */
   static hasOne(name: string, target: () => ModelClass<any>, foreignKey: string): void {
     this.relate({ kind: 'hasOne', name, target, foreignKey }, function (this: Model) {
-      return target().select((r) => sameId((r as unknown as Attributes)[foreignKey], this.id))[0];
+      return storedWhere(target(), foreignKey, this.id)[0]?.clone();
     });
   }
 
@@ -382,6 +432,7 @@ export class Model extends Module {
     const attrs = copyValue(this.attributes());
     if (stored) Object.assign(stored, attrs);
     else store.set(key, Object.assign(Object.create(Object.getPrototypeOf(this)), attrs));
+    storeChanged(this.constructor);
     const kind = stored ? 'update' : 'create';
     this.trigger('save');
     this.trigger(kind);
@@ -403,6 +454,7 @@ export class Model extends Module {
   destroy(): this {
     const store = stateOf(this.constructor).records;
     if (!store.delete(keyOf(this.id))) return this;
+    storeChanged(this.constructor);
     this.trigger('destroy');
     this.trigger('change', 'destroy');
     this.unbind();
@@ -416,9 +468,24 @@ export class Model extends Module {
     return this;
   }
 
-  /** An independent copy with the same id and every key. */
+  /**
+   * An independent copy with the same id and every own key, values copied as `copyValue` does.
+   * Lookups clone thousands of records per screen, so the copy is made in one pass, and made by
+   * the record's class (without running its constructor): it then gets the class's object layout,
+   * while a plain object given a record's many keys one by one turns into a slower dictionary.
+   */
   clone(): this {
-    return Object.assign(Object.create(Object.getPrototypeOf(this)), copyValue({ ...this }));
+    const proto = Object.getPrototypeOf(this) as object;
+    const ctor = (proto as { constructor?: unknown }).constructor;
+    const out = (
+      typeof ctor === 'function' && ctor.prototype === proto ? Reflect.construct(Object, [], ctor) : Object.create(proto)
+    ) as Attributes;
+    const self = this as unknown as Attributes;
+    for (const key of Object.keys(self)) {
+      // Assigned, "__proto__" would swap the copy's prototype; a data key of that name is dropped.
+      if (key !== '__proto__') out[key] = copyValue(self[key]);
+    }
+    return out as unknown as this;
   }
 
   /** A new, unsaved record with the same listed attributes and an id of its own. */

@@ -1,5 +1,6 @@
 import type { ListSectionEntry } from '../models/list_section_entry';
 import { distanceSortKey } from '../models/entry_search';
+import { Offer } from '../models/offer';
 
 /** Keeps every entry in the category, feature and range filters. */
 function keepsAll(value: string): boolean {
@@ -34,8 +35,9 @@ function valuesOf(entries: readonly ListSectionEntry[], field: 'subcategories' |
     if (!Array.isArray(list)) continue;
     for (const value of list) {
       if (value === null || value === undefined) continue;
-      const text = String(value);
-      if (text.trim() !== '') values.add(text);
+      const text = typeof value === 'string' ? value : String(value);
+      // The same few texts recur over thousands of entries: each is checked for blankness once.
+      if (!values.has(text) && text.trim() !== '') values.add(text);
     }
   }
   return [...values].sort();
@@ -168,7 +170,9 @@ export class EntryManager {
 
   /** True when an entry has an offer running now: the list screen then offers the filter. */
   hasOffers(): boolean {
-    return this.entries.some(hasActiveOffer);
+    // Most sections have no offer stored at all: then no entry can have one, and thousands of
+    // entries need not be asked.
+    return Offer.count() > 0 && this.entries.some(hasActiveOffer);
   }
 
   /** The featured strip, in list order. */

@@ -7,7 +7,10 @@ import { Favorite } from '../models/favorite';
 import { ListSection } from '../models/list_section';
 import { ListSectionEntry } from '../models/list_section_entry';
 import { Offer } from '../models/offer';
+import { setMapService } from '../platform/map_service';
+import { FakeMapService } from '../platform/map_service_fake';
 import { KeyValueStorage } from '../platform/storage';
+import { MapView } from './map_view';
 import { Disabler } from '../shell/disabler';
 import { resetInstance } from '../shell/singleton';
 import { Stage } from '../shell/stage';
@@ -124,6 +127,19 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+
+/** Runs `body` with a fake map service and a fresh shared map, and puts both back afterwards. */
+function withFakeMap(body: () => void): void {
+  setMapService(new FakeMapService());
+  resetInstance(MapView);
+  try {
+    body();
+  } finally {
+    setMapService(null);
+    resetInstance(MapView);
+  }
+}
+
 describe('pure rules', () => {
   it.each([
     [0, 100, 100, { up: false, down: false }],
@@ -234,13 +250,8 @@ describe('paging the plain list', () => {
     expect(panel.$('.scroll-content')!.scrollTop).toBe(35);
   });
 
-  it('the page shown is what the map shows', async () => {
-    const { setMapService } = await import('../platform/map_service');
-    const { FakeMapService } = await import('../platform/map_service_fake');
-    const { MapView } = await import('./map_view');
-    setMapService(new FakeMapService());
-    resetInstance(MapView);
-    try {
+  it('the page shown is what the map shows', () =>
+    withFakeMap(() => {
       section();
       entries(101);
       const shown: unknown[][] = [];
@@ -253,11 +264,22 @@ describe('paging the plain list', () => {
       expect(shown.at(-1)).toEqual([[1101], '#17A398']);
       expect(shown.at(-2)![0]).toHaveLength(100);
       add.mockRestore();
-    } finally {
-      setMapService(null);
-      resetInstance(MapView);
-    }
-  });
+    }));
+
+  it('shown again, the screen draws its page’s pins once, with the map in place', () =>
+    withFakeMap(() => {
+      section();
+      entries(3);
+      const panel = open();
+      panel.dispose();
+      const placed: boolean[] = [];
+      const add = vi.spyOn(MapView.prototype, 'addMarkersForEntries').mockImplementation(function (this: InstanceType<typeof MapView>) {
+        placed.push(panel.el.contains(this.el));
+      });
+      panel.render();
+      expect(placed).toEqual([true]);
+      add.mockRestore();
+    }));
 });
 
 describe('members and the divider', () => {

@@ -393,8 +393,13 @@ export class ListSectionPanel extends MapBasePanel {
     if (this.resultLabel) this.resultLabel.textContent = resultsLabel(count);
   }
 
+  /**
+   * Only while the map is in this screen: a render sets the rows before the map is placed,
+   * and placing it draws the page's pins (`mapDidInitialize`), so pins drawn before would be
+   * cleared and drawn again at once.
+   */
   addEntriesToMap(entries: readonly ListSectionEntry[]): void {
-    if (!this.mapViewInitialized || !this.mapView) return;
+    if (!this.mapViewInitialized || !this.mapView || !this.el.contains(this.mapView.el)) return;
     this.mapView.addMarkersForEntries([...entries], this.clusterColor());
   }
 

@@ -533,6 +533,20 @@ describe('size', () => {
     expect(holder.firstElementChild).toBe(view.el);
     expect(service.map.last('invalidateSize')).toBeDefined();
   });
+
+  it.each([
+    [2, ['fitBounds']],
+    [20, ['setCenter']],
+  ])('placed with %i pins, a size the map finds changed later fits them again or centres', (count, expected) => {
+    const view = MapView.getInstance();
+    view.addMarkersForEntries(entries(count));
+    const holder = document.createElement('section');
+    holder.innerHTML = '<div class="map-placeholder"></div>';
+    view.addMapToEl(holder.querySelector<HTMLElement>('.map-placeholder')!);
+    service.map.calls = [];
+    service.map.whenSizeChanged!();
+    expect(service.map.calls.map((c) => c.name)).toEqual(expected);
+  });
 });
 
 describe('reset', () => {

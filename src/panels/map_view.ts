@@ -256,6 +256,12 @@ export class MapView extends Singleton {
     this.map.fitBounds(bounds);
   }
 
+  /** After a change of size: the fitted pins fitted again, else the usual centre. */
+  private fitView(): void {
+    if (this.fitBounds) this.fitCurrentBounds();
+    else this.setCenter();
+  }
+
   enlarge(height?: number): void {
     this.el.style.height = `${height ?? this.enlargedHeight}px`;
     this.isEnlarged = true;
@@ -274,7 +280,10 @@ export class MapView extends Singleton {
 
   addMapToEl(placeholder: HTMLElement): void {
     placeholder.replaceWith(this.el);
-    this.map.invalidateSize();
+    // A screen places the map while it builds its markup: measured at once, the map would lay
+    // out the half-built page. The map may measure at the next frame instead; should its size
+    // then differ from the last one, the view is fitted to it again.
+    this.map.invalidateSize(() => this.fitView());
   }
 
   watchPosition(): void {
@@ -353,8 +362,7 @@ export class MapView extends Singleton {
     this.el.addEventListener('transitionend', (event) => {
       if (event.target !== this.el) return;
       this.map.invalidateSize();
-      if (this.fitBounds) this.fitCurrentBounds();
-      else this.setCenter();
+      this.fitView();
     });
     const userMoved = (): void => {
       this.infoWindow.close();

@@ -64,8 +64,12 @@ export interface WebMap {
   getZoom(): number;
   /** Empty bounds change nothing. */
   fitBounds(bounds: MapBounds): void;
-  /** The element's size changed: the map measures it again. */
-  invalidateSize(): void;
+  /**
+   * The element's size changed: the map measures it again. With `whenChanged`, a map that has
+   * been measured before may keep its size until the page is next laid out, so no layout is
+   * forced part-way through building a screen; `whenChanged` runs if the size then differs.
+   */
+  invalidateSize(whenChanged?: () => void): void;
   on(event: MapEventName, handler: () => void): void;
   once(event: MapEventName, handler: () => void): void;
   /** False until the map can draw (its map type is registered, its view set). */

@@ -86,8 +86,12 @@ export class FakeMap implements WebMap {
     this.zoom = this.zoomAfterFit;
   }
 
-  invalidateSize(): void {
+  /** What the app asked to run should a measurement put off until later find a new size. */
+  whenSizeChanged?: () => void;
+
+  invalidateSize(whenChanged?: () => void): void {
     this.calls.push({ name: 'invalidateSize' });
+    this.whenSizeChanged = whenChanged;
   }
 
   on(event: MapEventName, handler: () => void): void {

@@ -59,6 +59,9 @@ class LeafletWebMap implements WebMap {
   readonly tiles: L.TileLayer;
   private idleHandlers: Array<{ fn: () => void; once: boolean }> = [];
   private idlePending = false;
+  /** A measurement put off until the next frame, and what to run if it finds a new size. */
+  private sizeFrame: number | null = null;
+  private whenSizeChanged?: () => void;
 
   constructor(el: HTMLElement, options: MapOptions) {
     // Road tiles only; the tile server decides what they show, so the style rules have no
@@ -103,8 +106,26 @@ class LeafletWebMap implements WebMap {
     });
   }
 
-  invalidateSize(): void {
-    this.map.invalidateSize(NO_ANIMATION);
+  invalidateSize(whenChanged?: () => void): void {
+    const size = this.map.getSize();
+    // Never measured with a size yet (made off the page): the view must be worked out now.
+    if (!whenChanged || !this.isMapTypeRegistered() || size.x === 0 || size.y === 0) {
+      this.cancelSizeFrame();
+      this.map.invalidateSize(NO_ANIMATION);
+      return;
+    }
+    // The next frame lays the page out anyway, before it is drawn: measuring then costs no
+    // layout of its own, and meanwhile the map keeps its last size (almost always still right).
+    this.whenSizeChanged = whenChanged;
+    this.sizeFrame ??= L.Util.requestAnimFrame(() => {
+      this.sizeFrame = null;
+      const changed = this.whenSizeChanged;
+      this.whenSizeChanged = undefined;
+      if (!this.map.getContainer().isConnected) return;
+      const before = this.map.getSize();
+      this.map.invalidateSize(NO_ANIMATION);
+      if (!this.map.getSize().equals(before)) changed?.();
+    });
   }
 
   on(event: MapEventName, handler: () => void): void {
@@ -128,6 +149,12 @@ class LeafletWebMap implements WebMap {
     const name = event === 'tilesloaded' ? 'load' : event;
     if (once) source.once(name, handler);
     else source.on(name, handler);
+  }
+
+  private cancelSizeFrame(): void {
+    if (this.sizeFrame !== null) L.Util.cancelAnimFrame(this.sizeFrame);
+    this.sizeFrame = null;
+    this.whenSizeChanged = undefined;
   }
 
   private scheduleIdle(): void {
