@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ajax, HttpClient, type AjaxOptions, type AjaxResponse } from '../platform/http';
+import { replaceHttpSend, restoreHttpSend } from '../test/http';
+import { HttpClient, type AjaxOptions, type AjaxResponse } from '../platform/http';
 import { AjaxProxy, SECOND_PROXY_ERROR } from './ajax_proxy';
 
 /** A stand-in for the network: records each send with the callbacks it was given. */
@@ -29,14 +30,10 @@ function fail(s: Sent, status: number): void {
 
 beforeEach(() => {
   sent = [];
-  AjaxProxy.teardown();
-  HttpClient.send = fakeSend;
-  AjaxProxy.setup(HttpClient);
+  replaceHttpSend(fakeSend);
 });
 afterEach(() => {
-  AjaxProxy.teardown();
-  HttpClient.send = ajax;
-  AjaxProxy.setup(HttpClient);
+  restoreHttpSend();
 });
 
 describe('AjaxProxy installation', () => {

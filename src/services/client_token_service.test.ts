@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { replaceHttpSend, restoreHttpSend } from '../test/http';
 import { AppState } from '../core/app_state';
 import { buildConfig } from '../core/build_config';
 import { Corvel } from '../core/corvel';
 import { Notification } from '../core/notification';
 import { ClientToken } from '../models/client_token';
-import { ajax, HttpClient, type AjaxOptions, type AjaxResponse } from '../platform/http';
+import { type AjaxOptions, type AjaxResponse } from '../platform/http';
 import { resetInstance } from '../shell/singleton';
 import { captureLog, startPage } from '../test/dom';
-import { AjaxProxy } from './ajax_proxy';
 import { accessTokenOf, ClientTokenService } from './client_token_service';
 import { OFFLINE_MESSAGE, Request, REQUEST_ERROR_TITLE, UPDATE_MESSAGE } from './request';
 
@@ -38,12 +38,10 @@ const service = () => ClientTokenService.getInstance();
 beforeEach(() => {
   startPage();
   sent = [];
-  AjaxProxy.teardown();
-  HttpClient.send = (options) => {
+  replaceHttpSend((options) => {
     sent.push({ options: { ...options } });
     return { abort: () => undefined };
-  };
-  AjaxProxy.setup(HttpClient);
+  });
   Object.assign(buildConfig, { clientId: CLIENT_ID, clientSecret: CLIENT_SECRET });
   Request.defaultHost = 'api.example.com';
   vi.spyOn(Request, 'getProtocol').mockReturnValue('file:');
@@ -59,9 +57,7 @@ beforeEach(() => {
 afterEach(() => {
   log.restore();
   ClientToken.unbind('retrieve', onRetrieve);
-  AjaxProxy.teardown();
-  HttpClient.send = ajax;
-  AjaxProxy.setup(HttpClient);
+  restoreHttpSend();
   Object.assign(buildConfig, saved);
   Request.defaultHost = 'localhost';
   vi.unstubAllGlobals();
@@ -100,9 +96,7 @@ describe('ClientTokenService', () => {
       }
     }
     vi.stubGlobal('XMLHttpRequest', GrantXhr);
-    AjaxProxy.teardown();
-    HttpClient.send = ajax;
-    AjaxProxy.setup(HttpClient);
+    restoreHttpSend();
 
     service().retrieve();
     expect(requests).toHaveLength(1);

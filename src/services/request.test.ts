@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { replaceHttpSend, restoreHttpSend } from '../test/http';
 import { AppState } from '../core/app_state';
 import { Loader } from '../core/loader';
 import { Notification } from '../core/notification';
 import { Account } from '../models/account';
 import { ClientToken } from '../models/client_token';
 import { UserToken } from '../models/user_token';
-import { ajax, HttpClient, type AjaxOptions, type AjaxResponse } from '../platform/http';
+import { type AjaxOptions, type AjaxResponse } from '../platform/http';
 import { captureLog, startPage } from '../test/dom';
-import { AjaxProxy } from './ajax_proxy';
 import {
   NO_ANSWER_LOG,
   OFFLINE_MESSAGE,
@@ -83,9 +83,7 @@ beforeEach(() => {
   startPage();
   Loader.reset();
   sent = [];
-  AjaxProxy.teardown();
-  HttpClient.send = fakeSend;
-  AjaxProxy.setup(HttpClient);
+  replaceHttpSend(fakeSend);
   Request.defaultHost = HOST;
   vi.spyOn(Request, 'getProtocol').mockReturnValue('file:');
   AppState.getInstance().setIsOnline(true);
@@ -104,9 +102,7 @@ beforeEach(() => {
 afterEach(() => {
   log.restore();
   Account.unbind('logout', onLogout);
-  AjaxProxy.teardown();
-  HttpClient.send = ajax;
-  AjaxProxy.setup(HttpClient);
+  restoreHttpSend();
   Request.defaultHost = 'localhost';
 });
 
@@ -456,9 +452,7 @@ describe('Request over the real HTTP client', () => {
   beforeEach(() => {
     SilentXhr.all = [];
     vi.stubGlobal('XMLHttpRequest', SilentXhr);
-    AjaxProxy.teardown();
-    HttpClient.send = ajax;
-    AjaxProxy.setup(HttpClient);
+    restoreHttpSend();
   });
   afterEach(() => {
     vi.unstubAllGlobals();

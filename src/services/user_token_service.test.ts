@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { replaceHttpSend, restoreHttpSend } from '../test/http';
 import { AppState } from '../core/app_state';
 import { buildConfig } from '../core/build_config';
 import { Corvel } from '../core/corvel';
 import { Loader } from '../core/loader';
 import { Notification } from '../core/notification';
 import { UserToken } from '../models/user_token';
-import { ajax, HttpClient, type AjaxOptions, type AjaxResponse } from '../platform/http';
+import { type AjaxOptions, type AjaxResponse } from '../platform/http';
 import { resetInstance } from '../shell/singleton';
 import { captureLog, startPage } from '../test/dom';
-import { AjaxProxy } from './ajax_proxy';
 import { OFFLINE_MESSAGE, Request } from './request';
 import { UserTokenService } from './user_token_service';
 
@@ -45,12 +45,10 @@ beforeEach(() => {
   startPage();
   Loader.reset();
   sent = [];
-  AjaxProxy.teardown();
-  HttpClient.send = (options) => {
+  replaceHttpSend((options) => {
     sent.push({ options: { ...options } });
     return { abort: () => undefined };
-  };
-  AjaxProxy.setup(HttpClient);
+  });
   Object.assign(buildConfig, { clientId: CLIENT_ID, clientSecret: CLIENT_SECRET });
   Request.defaultHost = 'api.example.com';
   vi.spyOn(Request, 'getProtocol').mockReturnValue('https:');
@@ -70,9 +68,7 @@ afterEach(() => {
   log.restore();
   UserToken.unbind('retrieve', onRetrieve);
   UserToken.unbind('retrieveError', onRetrieveError);
-  AjaxProxy.teardown();
-  HttpClient.send = ajax;
-  AjaxProxy.setup(HttpClient);
+  restoreHttpSend();
   Object.assign(buildConfig, saved);
   Request.defaultHost = 'localhost';
 });
