@@ -6,7 +6,7 @@ import { ExternalLinkHelper } from '../core/external_link_helper';
 import { Parlora } from '../core/parlora';
 import { applyMarkedBackgrounds } from '../core/style_guard';
 import { Bindable, widgetFor } from '../framework/bindable';
-import { Controller } from '../framework/controller';
+import { Controller, type EventMap } from '../framework/controller';
 import { Routes } from '../framework/route';
 import { renderTemplate } from '../framework/template';
 import { ContentSectionManager } from '../managers/content_section_manager';
@@ -70,11 +70,10 @@ export class AppMenu extends Controller {
     AppMenu.instance = undefined;
   }
 
+  static override events: EventMap<AppMenu> = { 'tap li div': 'itemWasTapped', 'tap .toggle-menu': 'toggleMenu' };
+
   constructor() {
-    super({
-      el: '#app_menu',
-      events: { 'tap li div': 'itemWasTapped', 'tap .toggle-menu': 'toggleMenu' },
-    });
+    super({ el: '#app_menu' });
     this.body = document.body;
     // The edge gestures are watched for the whole run, wherever the touch lands.
     window.addEventListener('touchend', this.documentTouchEnd, { passive: false });

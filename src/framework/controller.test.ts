@@ -11,16 +11,13 @@ beforeEach(() => {
 });
 
 class ListView extends Controller {
+  static override events: EventMap<ListView> = { 'click .js-item': 'showItem', 'click .js-item .star': 'star' };
   taps: string[] = [];
   declare list: HTMLElement | null;
   declare title: HTMLElement | null;
 
   constructor(options = {}) {
-    super({
-      events: { 'click .js-item': 'showItem', 'click .js-item .star': 'star' },
-      elements: { 'ul.list': 'list', 'h1': 'title' },
-      ...options,
-    });
+    super({ elements: { 'ul.list': 'list', 'h1': 'title' }, ...options });
   }
 
   showItem(_event: Event, target: HTMLElement): void {
@@ -106,47 +103,53 @@ describe('delegated events', () => {
     expect(view.taps).toEqual([]);
   });
 
-  it('without a selector, fire for the element; functions work as well as method names', () => {
-    const seen: Array<[string, unknown]> = [];
-    const c = new Controller({
-      events: { click: (event: Event, target: HTMLElement) => void seen.push([event.type, target]) },
-    });
+  it('without a selector, fire for the element; functions work as well as method names, with the controller as this', () => {
+    const seen: unknown[][] = [];
+    class Plain extends Controller {
+      static override events: EventMap = {
+        click(this: Plain, event: Event, target: HTMLElement) {
+          seen.push([event.type, target, this]);
+        },
+      };
+    }
+    const c = new Plain();
     c.html('<b>in</b>');
     click(c.$('b'));
-    expect(seen).toEqual([['click', c.el]]);
+    expect(seen).toEqual([['click', c.el, c]]);
   });
 
   it('throw for a method name that does not exist', () => {
-    expect(() => new Controller({ events: { 'click .x': 'missing' } })).toThrow(/missing/);
+    class Broken extends Controller {
+      static override events: EventMap = { 'click .x': 'missing' };
+    }
+    expect(() => new Broken()).toThrow(/missing/);
   });
 
   it('are replaced, not doubled, by delegateEvents, and gone after undelegateEvents', () => {
     const view = new ListView();
     view.html('<li class="js-item" data-id="1"></li>');
-    view.delegateEvents(view.events);
+    view.delegateEvents();
     click(view.$('.js-item'));
     view.undelegateEvents();
     click(view.$('.js-item'));
     expect(view.taps).toEqual(['item:1']);
   });
 
-  it('declared as class fields are picked up by the first html()', () => {
-    class FieldView extends Controller {
-      override events: EventMap = { 'click .go': 'go' };
-      override elements = { '.go': 'button' };
-      declare button: HTMLElement | null;
-      went = 0;
-      go(): void {
-        this.went++;
-      }
+  it('are bound from the constructor, before any markup; a subclass map replaces or extends its parent\'s', () => {
+    class Starred extends ListView {
+      static override events: EventMap<Starred> = { 'click .star': 'star' };
     }
-    const view = new FieldView();
-    view.html('<a class="go">go</a>');
-    click(view.$('.go'));
-    view.html('<a class="go">again</a>');
-    click(view.$('.go'));
-    expect(view.went).toBe(2);
-    expect(view.button!.textContent).toBe('again');
+    class Extended extends ListView {
+      static override events: EventMap<Extended> = { ...ListView.events, 'click .more': 'star' };
+    }
+    const markup = '<li class="js-item" data-id="1"><span class="star">*</span><i class="more"></i></li>';
+    const starred = new Starred({ el: Object.assign(document.createElement('ul'), { innerHTML: markup }) });
+    click(starred.$('.star'));
+    const extended = new Extended();
+    extended.html(markup);
+    click(extended.$('.more'));
+    expect(starred.taps).toEqual(['star']);
+    expect(extended.taps).toEqual(['item:1', 'star']);
   });
 
   it('move with the element on replace', () => {

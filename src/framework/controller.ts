@@ -4,14 +4,21 @@ import type { SafeHtml } from './template';
 /** A delegated handler gets the event and the element that matched the selector. */
 export type DelegatedHandler = (event: Event, target: HTMLElement) => unknown;
 
-export type EventMap = Record<string, string | DelegatedHandler>;
+type MethodName<C> = { [K in keyof C]: C[K] extends (...args: any[]) => unknown ? K : never }[keyof C] & string;
+
+/**
+ * "type selector" → a method of the controller (by name) or a function; both are called with the
+ * controller as `this`. Given the controller class, method names are checked.
+ */
+export type EventMap<C = any> = Record<string, MethodName<C> | DelegatedHandler>;
 
 export interface ControllerOptions {
   el?: HTMLElement | string;
   tag?: string;
   className?: string;
   elements?: Record<string, string>;
-  events?: EventMap;
+  /** Delegated events belong to the class: see `Controller.events`. */
+  events?: never;
   [key: string]: unknown;
 }
 
@@ -22,25 +29,30 @@ interface Delegation {
 }
 
 /**
- * Owns one element. `elements` maps selectors to property names (refreshed by `html`);
- * `events` maps "type selector" to a method name or function, delegated from the element so
- * that markup added later is covered too.
+ * Owns one element. `elements` maps selectors to property names (refreshed by `html`).
  *
- * `tag` and `className` are read in the constructor, so subclasses give them as options (or
- * getters). `events` and `elements` may also be class fields: those are set after the base
- * constructor has run, and the first `html`, `append` or `prepend` picks them up.
+ * Delegated events are declared once per class, as the static `events` map, and bound on the
+ * element by the constructor; being delegated, they cover markup added later too:
+ *
+ *     class RowList extends Controller {
+ *       static override events: EventMap<RowList> = { 'tap .row': 'openRow' };
+ *       openRow(event: Event, row: HTMLElement): void { ... }
+ *     }
+ *
+ * A subclass's map replaces its parent's; spread the parent's (`...Parent.events`) to extend it.
+ * `release` unbinds them. `tag` and `className` are read in the constructor, so subclasses give
+ * them as options (or getters).
  */
 export class Controller extends Module {
   el: HTMLElement;
   tag = 'div';
   className?: string;
   elements: Record<string, string> = {};
-  events: EventMap = {};
+
+  static events: EventMap = {};
 
   private delegations: Delegation[] = [];
   private delegatedMap?: EventMap;
-  private constructionMap?: EventMap;
-  private released = false;
 
   constructor(options: ControllerOptions = {}) {
     super();
@@ -50,8 +62,7 @@ export class Controller extends Module {
       (typeof el === 'string' ? document.querySelector<HTMLElement>(el) : el) ??
       document.createElement(this.tag);
     if (this.className) this.el.classList.add(...this.className.split(/\s+/).filter(Boolean));
-    this.delegateEvents(this.events);
-    this.constructionMap = this.events;
+    this.delegateEvents();
     this.refreshElements();
   }
 
@@ -67,21 +78,18 @@ export class Controller extends Module {
   html(markup: string | SafeHtml | Node): HTMLElement {
     if (markup instanceof Node) this.el.replaceChildren(markup);
     else this.el.innerHTML = String(markup);
-    this.pickUpFieldEvents();
     this.refreshElements();
     return this.el;
   }
 
   append(...items: Array<Element | Controller>): this {
     this.el.append(...items.map(elementOf));
-    this.pickUpFieldEvents();
     this.refreshElements();
     return this;
   }
 
   prepend(...items: Array<Element | Controller>): this {
     this.el.prepend(...items.map(elementOf));
-    this.pickUpFieldEvents();
     this.refreshElements();
     return this;
   }
@@ -96,7 +104,7 @@ export class Controller extends Module {
     } else {
       next = element;
     }
-    const map = this.delegatedMap ?? this.events;
+    const map = this.delegatedMap ?? this.classEvents();
     this.undelegateEvents();
     this.el.replaceWith(next);
     this.el = next;
@@ -110,8 +118,8 @@ export class Controller extends Module {
     for (const [selector, name] of Object.entries(this.elements)) self[name] = this.$(selector);
   }
 
-  /** Binds the map on the element, in place of whatever was delegated before. */
-  delegateEvents(map: EventMap = this.events): void {
+  /** Binds the map (by default the class's) on the element, in place of whatever was delegated before. */
+  delegateEvents(map: EventMap = this.classEvents()): void {
     this.undelegateEvents();
     for (const [key, method] of Object.entries(map)) {
       const [type, ...rest] = key.trim().split(/\s+/);
@@ -143,18 +151,13 @@ export class Controller extends Module {
   /** Undelegates, raises "release", takes the element out of the page and unbinds own events. */
   release(): void {
     this.undelegateEvents();
-    this.released = true;
     this.trigger('release', this);
     this.el.remove();
     this.unbind();
   }
 
-  // A subclass's `events` field replaces the map the constructor saw; delegate it once, unless
-  // the subclass has delegated something itself meanwhile.
-  private pickUpFieldEvents(): void {
-    if (this.released || this.events === this.constructionMap) return;
-    if (this.delegatedMap !== this.constructionMap) return;
-    this.delegateEvents(this.events);
+  private classEvents(): EventMap {
+    return (this.constructor as typeof Controller).events;
   }
 }
 

@@ -1,6 +1,7 @@
 import { Corvel, register } from '../core/corvel';
 import { ExternalLinkHelper } from '../core/external_link_helper';
 import { GoogleAnalytics } from '../core/google_analytics';
+import type { EventMap } from '../framework/controller';
 import { renderTemplate } from '../framework/template';
 import { registerScreen, type ContentSection } from '../managers/screen_factory';
 import type { PanelOptions } from '../shell/stage';
@@ -17,6 +18,8 @@ const YES = 'yes';
 
 /** A content section of the client document as link rows, under its promo picture when it has one. */
 export class ContentSectionPanel extends PromoImageBasePanel {
+  static override events: EventMap<ContentSectionPanel> = { 'tap .content-entries > .item': 'openEntry' };
+
   constructor(
     location: string,
     readonly section: ContentSection,
@@ -24,7 +27,6 @@ export class ContentSectionPanel extends PromoImageBasePanel {
   ) {
     super(location, options);
     this.el.classList.add('content-section-panel');
-    this.delegateEvents({ 'tap .content-entries > .item': (event, row) => this.openEntry(event, row) });
   }
 
   override render(): void {

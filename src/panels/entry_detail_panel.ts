@@ -4,6 +4,7 @@ import { Corvel, register } from '../core/corvel';
 import { ExternalLinkHelper } from '../core/external_link_helper';
 import { GoogleAnalytics } from '../core/google_analytics';
 import { applyMarkedBackgrounds } from '../core/style_guard';
+import type { EventMap } from '../framework/controller';
 import { logError } from '../framework/log';
 import { renderTemplate } from '../framework/template';
 import { registerScreen } from '../managers/screen_factory';
@@ -35,7 +36,7 @@ export class EntryDetailPanel extends MapBasePanel {
   declare entry: ListSectionEntry | undefined;
   declare geocoder: Geocoder | null;
 
-  override events = {
+  static override events: EventMap<EntryDetailPanel> = {
     'tap .js-favorite': 'favoriteEntry',
     'tap .js-unfavorite': 'unfavoriteEntry',
     'tap .js-driving-directions': 'getDrivingDirections',

@@ -1,5 +1,6 @@
 import { Corvel, register } from '../core/corvel';
 import { ExternalLinkHelper } from '../core/external_link_helper';
+import type { EventMap } from '../framework/controller';
 import { renderTemplate } from '../framework/template';
 import { registerScreen } from '../managers/screen_factory';
 import { BasePanel } from '../shell/base_panel';
@@ -12,10 +13,11 @@ import '../assets/content.css';
 
 /** The Corvel edition's help/info screen: feedback mail, questions, terms, privacy and the version. */
 export class HelpInfoPanel extends BasePanel {
+  static override events: EventMap<HelpInfoPanel> = { 'tap .help-info > .item': 'openRow' };
+
   constructor(location: string, options: PanelOptions = {}) {
     super(location, options);
     this.el.classList.add('help-info-panel');
-    this.delegateEvents({ 'tap .help-info > .item': (_event, row) => this.openRow(row) });
   }
 
   override render(): void {
@@ -23,7 +25,7 @@ export class HelpInfoPanel extends BasePanel {
   }
 
   /** Help rows carry their address like the content rows, without opening flags. */
-  openRow(row: HTMLElement): void {
+  openRow(_event: Event, row: HTMLElement): void {
     const link = row.getAttribute('data-link');
     if (link) ExternalLinkHelper.open(link);
   }

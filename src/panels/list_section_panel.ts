@@ -6,6 +6,7 @@ import { Constants } from '../core/constants';
 import { Corvel, register } from '../core/corvel';
 import { withDelimiter } from '../core/number_helpers';
 import { applyMarkedBackgrounds, safeColor } from '../core/style_guard';
+import type { EventMap } from '../framework/controller';
 import { renderTemplate } from '../framework/template';
 import { EntryManager } from '../managers/entry_manager';
 import { registerScreen } from '../managers/screen_factory';
@@ -155,7 +156,7 @@ export class ListSectionPanel extends MapBasePanel {
     '.js-offers-filter': 'offersButton',
   };
 
-  override events = {
+  static override events: EventMap<ListSectionPanel> = {
     'tap .js-offers-filter': 'filterByOffers',
     'tap .js-page-up': 'pageUpList',
     'swipeDown .js-page-up': 'pageUpList',
