@@ -4,7 +4,7 @@ import { Corvel, register } from '../core/corvel';
 import { Loader } from '../core/loader';
 import { BuildSettings } from '../core/settings';
 import { Module } from '../framework/module';
-import { Routes, type Route } from '../framework/route';
+import { Routes } from '../framework/route';
 import { html } from '../framework/template';
 import { Client } from '../models/client';
 import { ListSection } from '../models/list_section';
@@ -55,8 +55,6 @@ export class CorvelSectionManager extends Module {
   currentPanels: string[] = [];
   /** The JSON text of the section each section screen was made for, by key. */
   private sectionTexts = new Map<string, string>();
-  /** The routes each section screen registered when it was made, by key. */
-  private sectionRoutes = new Map<string, Route[]>();
 
   createSections(): boolean {
     this.createDefaultSections();
@@ -112,34 +110,19 @@ export class CorvelSectionManager extends Module {
     }
   }
 
-  /** The screen registers its route for the key as it is made; those routes are the ones it owns. */
+  /** The screen registers its route for the key as it is made. */
   protected makeSectionPanel(key: string, section: Section, isListSection: boolean): BasePanel {
-    const before = new Set(Routes.routes);
-    let panel: BasePanel;
-    if (hasText(section.internal_content)) {
-      panel = makeScreen('MarkdownPanel', key, key, section, isListSection);
-    } else if (isListSection) {
-      panel = makeScreen('ListSectionPanel', key, key, section as ListSection);
-    } else {
-      panel = makeScreen('ContentSectionPanel', key, key, section as ContentSection);
-    }
-    this.sectionRoutes.set(key, Routes.routes.filter((route) => !before.has(route)));
-    return panel;
+    if (hasText(section.internal_content)) return makeScreen('MarkdownPanel', key, key, section, isListSection);
+    if (isListSection) return makeScreen('ListSectionPanel', key, key, section as ListSection);
+    return makeScreen('ContentSectionPanel', key, key, section as ContentSection);
   }
 
   disposePanel(key: string, panel: BasePanel): void {
     this.log(`ContentSectionManager: Disposing panel '${key}'`);
-    // Only the routes this screen registered: a fixed screen may share the path.
-    const owned = this.sectionRoutes.get(key) ?? [];
-    for (const route of owned) Routes.remove(route);
-    if (owned.length === 0 && panel.location) Routes.remove(panel.location);
-    this.sectionRoutes.delete(key);
     this.sectionTexts.delete(key);
     delete this.contentSections[key];
-    panel.deactivatePanel();
-    panel.el.remove();
-    // The stage's panel manager would otherwise keep activating and deactivating it.
-    panel.stage?.getManager().remove(panel);
+    // Takes back only the routes this screen registered: a fixed screen may share the path.
+    panel.remove();
   }
 
   clearOutOldPanels(): void {

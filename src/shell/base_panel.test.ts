@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Routes } from '../framework/route';
 import { registerWidget } from '../framework/bindable';
+import type { EventMap } from '../framework/controller';
 import { captureLog, startPage } from '../test/dom';
 import { ApplicationStage } from './application_stage';
 import { BasePanel } from './base_panel';
@@ -35,26 +36,26 @@ class ListPanel extends BasePanel {
   }
 }
 
+let log: ReturnType<typeof captureLog>;
+let stage: ApplicationStage;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  startPage();
+  Stage.resetGlobal();
+  Disabler.reset();
+  Routes.reset();
+  window.location.hash = '';
+  disposed.length = 0;
+  log = captureLog();
+  stage = new ApplicationStage({ el: document.getElementById('application') as HTMLElement });
+});
+afterEach(() => {
+  log.restore();
+  vi.useRealTimers();
+});
+
 describe('BasePanel activation and deactivation', () => {
-  let log: ReturnType<typeof captureLog>;
-  let stage: ApplicationStage;
-
-  beforeEach(() => {
-    vi.useFakeTimers();
-    startPage();
-    Stage.resetGlobal();
-    Disabler.reset();
-    Routes.reset();
-    window.location.hash = '';
-    disposed.length = 0;
-    log = captureLog();
-    stage = new ApplicationStage({ el: document.getElementById('application') as HTMLElement });
-  });
-  afterEach(() => {
-    log.restore();
-    vi.useRealTimers();
-  });
-
   it('renders on its route, raises afterRender before activated, and binds widgets after render', () => {
     const panel = new ListPanel('/one');
     const order: string[] = [];
@@ -136,5 +137,71 @@ describe('BasePanel activation and deactivation', () => {
     Routes.navigate('/other');
     panel.deactivatePanel();
     expect(log.text()).toContain('Disposing base panel');
+  });
+});
+
+describe('BasePanel remove', () => {
+  /** A screen that holds one of each: a route, a widget, a delegated event, an outside listener. */
+  class HoldingPanel extends BasePanel {
+    static override events: EventMap<HoldingPanel> = { 'tap .row': 'tapped' };
+    seen: string[] = [];
+    override render(): void {
+      this.html('<i class="row" id="w" data-bindable="probe-widget"></i>');
+      this.listeners.listen(window, 'resize', () => this.seen.push('resize'));
+    }
+    tapped(): void {
+      this.seen.push('tap');
+    }
+  }
+
+  it('takes back its routes, widgets, listeners, its place in the stage and its element', () => {
+    const fixed = new ListPanel('/shared');
+    const panel = new HoldingPanel('/shared');
+    panel.addRoute('/also');
+    panel.trigger('active');
+    const row = panel.$('.row')!;
+    panel.remove();
+
+    expect(disposed).toEqual(['w']);
+    expect(panel.bindable).toBeUndefined();
+    expect(panel.el.isConnected).toBe(false);
+    expect(stage.getManager().controllers).not.toContain(panel);
+    expect(Routes.routes).toEqual(fixed.routes);
+    window.dispatchEvent(new Event('resize'));
+    row.dispatchEvent(new CustomEvent('tap', { bubbles: true }));
+    panel.el.append(row);
+    row.dispatchEvent(new CustomEvent('tap', { bubbles: true }));
+    expect(panel.seen).toEqual([]);
+    expect(log.text()).toContain('DEACTIVATE: /shared');
+
+    Routes.navigate('/shared');
+    expect(fixed.isActive()).toBe(true);
+    expect(panel.isActive()).toBe(false);
+    expect(Routes.dispatch('/also')).toBe(false);
+  });
+
+  it('also undoes a screen never shown, and a second remove changes nothing', () => {
+    const panel = new HoldingPanel('/once');
+    const other = new HoldingPanel('/other');
+    panel.listeners.listen(window, 'resize', () => panel.seen.push('resize'));
+    panel.remove();
+    const lines = log.text().length;
+    panel.remove();
+    expect(log.text()).toHaveLength(lines);
+    window.dispatchEvent(new Event('resize'));
+    expect(panel.seen).toEqual([]);
+    expect(Routes.routes).toEqual(other.routes);
+    expect(stage.getManager().controllers).toEqual([other]);
+  });
+
+  it('stops a running slide and ends inactive', () => {
+    const panel = new HoldingPanel('/slide');
+    Routes.navigate('/slide', { trans: 'left' });
+    panel.remove();
+    const transform = panel.el.style.transform;
+    vi.advanceTimersByTime(1000);
+    expect(panel.el.style.transform).toBe(transform);
+    expect(panel.el.classList).not.toContain('active');
+    expect(panel.el.classList).not.toContain('transitioning');
   });
 });

@@ -1,4 +1,5 @@
 import { Bindable } from '../framework/bindable';
+import { Listeners } from '../framework/listeners';
 import { Corvel, register } from '../core/corvel';
 import { Disabler } from './disabler';
 import { RoutePanel } from './route_panel';
@@ -8,11 +9,16 @@ const DETACH_AFTER_ACTIVATION = 200;
 
 /**
  * The base of every routed screen: renders on "active", binds its widgets and record events,
- * and undoes all of it when it leaves the active state.
+ * and undoes all of it when it leaves the active state; `remove` undoes the screen itself.
  */
 export class BasePanel extends RoutePanel {
   bindable?: Bindable;
   disabler!: Disabler;
+  /**
+   * What the screen listens to outside itself while it shows (the window, the map, services):
+   * released before each render and when the screen leaves the active state.
+   */
+  readonly listeners = new Listeners();
 
   constructor(location?: string, options: PanelOptions = {}) {
     super(location, options);
@@ -45,6 +51,7 @@ export class BasePanel extends RoutePanel {
     this.log(`ACTIVATE: ${this.describeLocation()}`);
     this.deactivateBindables();
     this.unbindModelEvents();
+    this.listeners.releaseAll();
     this.render(params);
     this.trigger('afterRender', this);
     this.activateBindables();
@@ -55,9 +62,19 @@ export class BasePanel extends RoutePanel {
   deactivatePanel(): void {
     this.log(`DEACTIVATE: ${this.describeLocation()}`);
     this.dispose();
+    this.listeners.releaseAll();
     this.deactivateBindables();
     this.unbindModelEvents();
     this.clearMarkup();
+  }
+
+  /**
+   * Undoes the constructor: what the screen showed (as on leaving the active state), its routes,
+   * its place in the stage and its element. A second call does nothing.
+   */
+  override remove(): void {
+    if (!this.removed) this.deactivatePanel();
+    super.remove();
   }
 
   render(_params?: TransitionParams): void {

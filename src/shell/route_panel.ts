@@ -1,13 +1,27 @@
-import { Routes, type RouteParams } from '../framework/route';
+import { Routes, type Route, type RouteParams } from '../framework/route';
 import { Panel, type PanelOptions } from './stage';
 
 /** A panel reached by a route: the route raises "active" on it with the route's parameters. */
 export class RoutePanel extends Panel {
   location?: string;
+  /** The routes this panel registered, which `remove` takes back (and no other route of the path). */
+  routes: Route[] = [];
 
   constructor(location?: string, options: PanelOptions = {}) {
     super(options);
     this.location = location;
-    if (location) Routes.add(location, (params: RouteParams) => this.trigger('active', params));
+    if (location) this.addRoute(location);
+  }
+
+  /** Registers a route that raises "active" on the panel; screens without a location call it themselves. */
+  addRoute(path: string | RegExp): Route {
+    const route = Routes.add(path, (params: RouteParams) => this.trigger('active', params));
+    this.routes.push(route);
+    return route;
+  }
+
+  override remove(): void {
+    for (const route of this.routes.splice(0)) Routes.remove(route);
+    super.remove();
   }
 }

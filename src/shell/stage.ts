@@ -176,7 +176,7 @@ export class Stage extends Controller {
   }
 
   // A panel activated again while sliding out must not lose its new markup to the old slide.
-  private cancelEffect(): void {
+  protected cancelEffect(): void {
     for (const timer of this.effectTimers) clearTimeout(timer);
     this.effectTimers = [];
   }
@@ -197,6 +197,8 @@ export interface PanelOptions extends StageOptions {
 export class Panel extends Stage {
   override viewport = false;
   stage?: Stage;
+  /** Set by `remove`; a removed panel is not used again. */
+  removed = false;
 
   constructor(options: PanelOptions = {}) {
     const el = options.el ?? document.createElement('section');
@@ -207,5 +209,19 @@ export class Panel extends Stage {
 
   protected override stageClass(): string {
     return 'panel';
+  }
+
+  /**
+   * Undoes the constructor: leaves the stage's panel manager, stops a running effect and ends
+   * inactive, unbinds the delegated and own events and takes the element out of the page. A
+   * second call does nothing.
+   */
+  remove(): void {
+    if (this.removed) return;
+    this.removed = true;
+    this.stage?.getManager().remove(this);
+    this.cancelEffect();
+    this.el.classList.remove('active', 'transitioning');
+    this.release();
   }
 }
