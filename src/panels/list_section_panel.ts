@@ -476,7 +476,7 @@ export class ListSectionPanel extends MapBasePanel {
       const drop = new FilterDrop(button);
       this.filterDrops.push(drop);
       first ??= drop;
-      button.addEventListener('filter', (event) => onFilter(event, (event as CustomEvent).detail));
+      this.listeners.listen(button, 'filter', (event) => onFilter(event, (event as CustomEvent).detail));
     }
     return first;
   }

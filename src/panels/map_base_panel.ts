@@ -24,9 +24,6 @@ export class MapBasePanel extends BasePanel {
   mapImage: HTMLElement[] = [];
   swipeable: HTMLElement[] = [];
 
-  // Kept so a render while shown replaces them, and dispose removes exactly these.
-  private mapEventsEl?: HTMLElement;
-  private gestureEls: HTMLElement[] = [];
   private readonly onLocationSuccess = (): void => {
     this.geolocationSuccess();
   };
@@ -52,9 +49,7 @@ export class MapBasePanel extends BasePanel {
   }
 
   override render(_params?: TransitionParams): void {
-    const service = LocationService.getInstance();
-    service.unbind('locationSuccess', this.onLocationSuccess);
-    service.bind('locationSuccess', this.onLocationSuccess);
+    this.listeners.listen(LocationService.getInstance(), 'locationSuccess', this.onLocationSuccess);
     this.calculateValues();
     this.setupPanel();
   }
@@ -77,11 +72,10 @@ export class MapBasePanel extends BasePanel {
   }
 
   override dispose(): void {
-    LocationService.getInstance().unbind('locationSuccess', this.onLocationSuccess);
-    this.unbindGestures();
+    // The position, gesture and map handlers go before the map does.
+    this.listeners.releaseAll();
     // Another screen may have taken the map already (it rendered first): then leave it be.
     if (this.el.querySelectorAll('.map-content').length === 1) this.mapView?.reset();
-    this.unbindMapEvents();
     super.dispose();
   }
 
@@ -94,7 +88,8 @@ export class MapBasePanel extends BasePanel {
       mapView.watchPosition();
       if (mapView.isEnlarged) mapView.enlarge(this.enlargedHeight);
       mapView.addMapToEl(this.mapPlaceholder);
-      this.bindMapEvents(mapView.el);
+      this.listeners.listen(mapView.el, 'showdetail', this.onShowDetail);
+      this.listeners.listen(mapView.el, 'markersremoved', this.onMarkersRemoved);
       this.setupSwipeable();
       this.mapDidInitialize();
       return;
@@ -104,18 +99,16 @@ export class MapBasePanel extends BasePanel {
   }
 
   setupSwipeable(): void {
-    this.unbindGestures();
     this.swipeable = this.$$('.swipeable');
     if (this.swipeable.length === 0) {
       this.logError(NO_SWIPEABLE_ERROR);
       return;
     }
     for (const el of this.swipeable) {
-      el.addEventListener('swipeDown', this.onSwipeDown);
-      el.addEventListener('swipeUp', this.onSwipeUp);
-      el.addEventListener('tap', this.onTap);
+      this.listeners.listen(el, 'swipeDown', this.onSwipeDown);
+      this.listeners.listen(el, 'swipeUp', this.onSwipeUp);
+      this.listeners.listen(el, 'tap', this.onTap);
     }
-    this.gestureEls = [...this.swipeable];
   }
 
   swipeDown(event: Event): void {
@@ -137,30 +130,6 @@ export class MapBasePanel extends BasePanel {
 
   showMarkerDetail(_event: Event, entry: ListSectionEntry): void {
     this.showEntryDetail(entry);
-  }
-
-  private bindMapEvents(el: HTMLElement): void {
-    this.unbindMapEvents();
-    el.addEventListener('showdetail', this.onShowDetail);
-    el.addEventListener('markersremoved', this.onMarkersRemoved);
-    this.mapEventsEl = el;
-  }
-
-  private unbindMapEvents(): void {
-    const el = this.mapEventsEl;
-    if (!el) return;
-    el.removeEventListener('showdetail', this.onShowDetail);
-    el.removeEventListener('markersremoved', this.onMarkersRemoved);
-    this.mapEventsEl = undefined;
-  }
-
-  private unbindGestures(): void {
-    for (const el of this.gestureEls) {
-      el.removeEventListener('swipeDown', this.onSwipeDown);
-      el.removeEventListener('swipeUp', this.onSwipeUp);
-      el.removeEventListener('tap', this.onTap);
-    }
-    this.gestureEls = [];
   }
 }
 

@@ -3,6 +3,7 @@ import { Constants } from '../core/constants';
 import { Corvel, register } from '../core/corvel';
 import { ExternalLinkHelper } from '../core/external_link_helper';
 import { safeColor } from '../core/style_guard';
+import { Listeners } from '../framework/listeners';
 import { Client } from '../models/client';
 import { ListSectionEntry } from '../models/list_section_entry';
 import {
@@ -126,6 +127,7 @@ export class MapView extends Singleton {
   private clustererTimer: ReturnType<typeof setTimeout> | null = null;
   private linkTimer: ReturnType<typeof setTimeout> | null = null;
   private linkRetries = 0;
+  private readonly positionListeners = new Listeners();
   private readonly onLocationSuccess = (): void => {
     this.geolocationSuccess();
   };
@@ -287,13 +289,14 @@ export class MapView extends Singleton {
   }
 
   watchPosition(): void {
-    this.locationService.unbind('locationSuccess', this.onLocationSuccess);
-    this.locationService.bind('locationSuccess', this.onLocationSuccess);
+    // Bound anew, so it runs after the position handler of the screen that placed the map.
+    this.positionListeners.releaseAll();
+    this.positionListeners.listen(this.locationService, 'locationSuccess', this.onLocationSuccess);
     this.locationService.watchPosition();
   }
 
   stopWatchingPosition(): void {
-    this.locationService.unbind('locationSuccess', this.onLocationSuccess);
+    this.positionListeners.releaseAll();
     this.locationService.clearWatch();
   }
 

@@ -11,14 +11,13 @@ const TITLE_HEIGHT = 50;
 
 /** A screen with a promo picture on top: sizes the picture to the window and the scroller below it. */
 export class PromoImageBasePanel extends BasePanel {
-  private resizeBound = false;
   private resetTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(location?: string, options: PanelOptions = {}) {
     super(location, options);
     this.bind('afterRender', () => {
       this.scheduleSizeReset();
-      // Disposal on deactivation took the resize binding away; the next activation brings it back.
+      // Each render starts without the screen's listeners; the resize binding comes back with it.
       this.bindResize();
       return true;
     });
@@ -26,9 +25,7 @@ export class PromoImageBasePanel extends BasePanel {
   }
 
   private bindResize(): void {
-    if (this.resizeBound || buildConfig.platform !== 'web') return;
-    window.addEventListener('resize', this.onResize);
-    this.resizeBound = true;
+    if (buildConfig.platform === 'web') this.listeners.listen(window, 'resize', this.onResize);
   }
 
   private readonly onResize = (): void => {
@@ -65,9 +62,6 @@ export class PromoImageBasePanel extends BasePanel {
     super.dispose();
     for (const timer of this.resetTimers) clearTimeout(timer);
     this.resetTimers.clear();
-    // Only this screen's own binding: the other promo screens keep theirs.
-    if (this.resizeBound) window.removeEventListener('resize', this.onResize);
-    this.resizeBound = false;
   }
 }
 
