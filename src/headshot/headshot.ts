@@ -1,5 +1,6 @@
 import { ExternalLinkHelper } from '../core/external_link_helper';
 import { registerWidget, type Widget } from '../framework/bindable';
+import { Listeners } from '../framework/listeners';
 import { renderTemplate } from '../framework/template';
 import { legacyUnescape } from '../section_title/legacy_escape';
 import { ScrollableContent } from '../widgets/scrollable_content';
@@ -25,6 +26,7 @@ export class Headshot implements Widget {
   bioHeight: number;
   private readonly bioText: HTMLElement | null;
   private readonly hasBio: boolean;
+  private readonly listeners = new Listeners();
 
   constructor(readonly el: HTMLElement) {
     this.bio = el.getAttribute('data-bio') ?? '';
@@ -47,9 +49,11 @@ export class Headshot implements Widget {
       for (const span of this.bioText.querySelectorAll('.captured-link')) span.classList.add('bio-link');
     }
 
-    this.headshotBg?.addEventListener('tap', this.toggleBio);
-    this.headshotBg?.addEventListener('transitionend', this.headshotTransitionEnd);
-    this.bioContent?.addEventListener('transitionend', this.contentTransitionEnd);
+    if (this.headshotBg) {
+      this.listeners.listen(this.headshotBg, 'tap', this.toggleBio);
+      this.listeners.listen(this.headshotBg, 'transitionend', this.headshotTransitionEnd);
+    }
+    if (this.bioContent) this.listeners.listen(this.bioContent, 'transitionend', this.contentTransitionEnd);
   }
 
   readonly toggleBio = (): void => {
@@ -84,9 +88,7 @@ export class Headshot implements Widget {
     this.scrollableContent?.dispose();
     this.scrollableContent = null;
     if (this.bioText) ExternalLinkHelper.releaseLinks(this.bioText);
-    this.headshotBg?.removeEventListener('tap', this.toggleBio);
-    this.headshotBg?.removeEventListener('transitionend', this.headshotTransitionEnd);
-    this.bioContent?.removeEventListener('transitionend', this.contentTransitionEnd);
+    this.listeners.releaseAll();
   }
 }
 

@@ -1,3 +1,4 @@
+import { Listeners } from '../framework/listeners';
 import { ListSection } from '../models/list_section';
 
 export const LONG_PRESS_DELAY = 300;
@@ -24,19 +25,21 @@ export class NamePopup {
   yp = 0;
   timeout: ReturnType<typeof setTimeout> | null = null;
   private tapTimeout: ReturnType<typeof setTimeout> | null = null;
-  private following = false;
   private touchedIcon: HTMLElement | null = null;
+  private readonly listeners = new Listeners();
+  /** The finger's moves over the page, followed only while the bubble follows it. */
+  private readonly following = new Listeners();
 
   constructor(readonly el: HTMLElement) {
     this.icons = Array.from(el.querySelectorAll<HTMLElement>('.icon'));
     this.sectionIcons = this.icons.filter((icon) => icon.hasAttribute('data-id'));
     this.pop = el.querySelector<HTMLElement>('.name-pop');
     for (const icon of this.sectionIcons) {
-      icon.addEventListener('touchstart', this.touchStart);
-      icon.addEventListener('touchend', this.touchEnd);
-      icon.addEventListener('tap', this.tap);
+      this.listeners.listen(icon, 'touchstart', this.touchStart);
+      this.listeners.listen(icon, 'touchend', this.touchEnd);
+      this.listeners.listen(icon, 'tap', this.tap);
     }
-    document.body.addEventListener(SCROLL_EVENT, this.touchEnd);
+    this.listeners.listen(document.body, SCROLL_EVENT, this.touchEnd);
   }
 
   private sectionOf(icon: Element): ListSection | undefined {
@@ -130,25 +133,16 @@ export class NamePopup {
   }
 
   dispose(): void {
-    for (const icon of this.sectionIcons) {
-      icon.removeEventListener('touchstart', this.touchStart);
-      icon.removeEventListener('touchend', this.touchEnd);
-      icon.removeEventListener('tap', this.tap);
-    }
-    document.body.removeEventListener(SCROLL_EVENT, this.touchEnd);
+    this.listeners.releaseAll();
     this.touchEnd();
   }
 
   private follow(): void {
-    if (this.following) return;
-    this.following = true;
-    document.body.addEventListener('touchmove', this.touchMove, { passive: false });
+    this.following.listen(document.body, 'touchmove', this.touchMove, { passive: false });
   }
 
   private stopFollowing(): void {
-    if (!this.following) return;
-    this.following = false;
-    document.body.removeEventListener('touchmove', this.touchMove);
+    this.following.releaseAll();
   }
 
   private cancelLongPress(): void {

@@ -1,6 +1,7 @@
 import '../assets/widgets.css';
 import { toRGBA } from '../core/color_text';
 import { registerWidget, type Widget } from '../framework/bindable';
+import { Listeners } from '../framework/listeners';
 import { logWarn } from '../framework/log';
 import { directional, type DirectionalPlacement, type Side } from '../platform/placement';
 import { Disabler } from '../shell/disabler';
@@ -39,7 +40,9 @@ export class FilterDrop implements Widget {
   readonly disabler: Disabler;
   readonly placement?: DirectionalPlacement;
   private openedAt = 0;
-  private overlayBound = false;
+  private readonly listeners = new Listeners();
+  /** The overlay's, held only while the drop-down is open. */
+  private readonly overlayListeners = new Listeners();
 
   constructor(readonly el: HTMLElement) {
     const color = el.dataset.activeColor;
@@ -55,10 +58,10 @@ export class FilterDrop implements Widget {
     }
     this.placement = directional(this.filterDrop, el, { preferred: 'south', allowed: SIDE_CLASSES });
 
-    el.addEventListener('tap', this.toggleDrop);
-    for (const item of this.items) item.addEventListener('tap', this.handleItem);
-    window.addEventListener('scroll', this.cancelIfDropOpen, { passive: false });
-    window.addEventListener('touchmove', this.cancelIfDropOpen, { passive: false });
+    this.listeners.listen(el, 'tap', this.toggleDrop);
+    for (const item of this.items) this.listeners.listen(item, 'tap', this.handleItem);
+    this.listeners.listen(window, 'scroll', this.cancelIfDropOpen, { passive: false });
+    this.listeners.listen(window, 'touchmove', this.cancelIfDropOpen, { passive: false });
 
     const active = this.items.filter((item) => item.classList.contains('active'));
     if (active.length === 1) this.activate(active[0]);
@@ -84,16 +87,13 @@ export class FilterDrop implements Widget {
 
     this.disabler.disable(document.querySelector<HTMLElement>('.panel.active'), true);
     this.openedAt = Date.now();
-    if (!this.overlayBound) {
-      this.disabler.el.addEventListener('interaction', this.onOverlayInteraction);
-      this.overlayBound = true;
-    }
+    this.overlayListeners.listen(this.disabler.el, 'interaction', this.onOverlayInteraction);
   }
 
   hide(): void {
     this.filterDrop?.classList.add('hidden');
     this.disabler.detach();
-    this.unbindOverlay();
+    this.overlayListeners.releaseAll();
   }
 
   toggleDrop = (): void => {
@@ -144,22 +144,13 @@ export class FilterDrop implements Widget {
     this.placement?.dispose();
     // The overlay is ours to take away only while we hold it; otherwise it is someone else's.
     if (this.isOpen()) this.hide();
-    this.unbindOverlay();
-    this.el.removeEventListener('tap', this.toggleDrop);
-    for (const item of this.items) item.removeEventListener('tap', this.handleItem);
-    window.removeEventListener('scroll', this.cancelIfDropOpen);
-    window.removeEventListener('touchmove', this.cancelIfDropOpen);
+    this.overlayListeners.releaseAll();
+    this.listeners.releaseAll();
   }
 
   private onOverlayInteraction = (): void => {
     if (this.isOpen() && Date.now() - this.openedAt >= OVERLAY_GRACE) this.hide();
   };
-
-  private unbindOverlay(): void {
-    if (!this.overlayBound) return;
-    this.disabler.el.removeEventListener('interaction', this.onOverlayInteraction);
-    this.overlayBound = false;
-  }
 }
 
 registerWidget('filter-drop', FilterDrop);

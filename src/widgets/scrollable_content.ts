@@ -2,6 +2,7 @@ import '../assets/widgets.css';
 import { AppMenu } from '../app_menu/app_menu';
 import { AppState } from '../core/app_state';
 import { registerWidget, type Widget } from '../framework/bindable';
+import { Listeners } from '../framework/listeners';
 import { detectPlatform } from '../platform/detect';
 import { TouchScroller, type ScrollAxis } from '../platform/touch';
 
@@ -32,6 +33,7 @@ export class ScrollableContent implements Widget {
   outer?: HTMLElement;
   inner?: HTMLElement;
   scroller?: TouchScroller;
+  private readonly listeners = new Listeners();
 
   constructor(readonly el: HTMLElement) {
     this.isLegacyAndroid = isLegacyAndroid();
@@ -48,8 +50,8 @@ export class ScrollableContent implements Widget {
       }
     }
 
-    window.addEventListener('scroll', this.preventWhileMenuOpen, { passive: false });
-    window.addEventListener('touchmove', this.preventWhileMenuOpen, { passive: false });
+    this.listeners.listen(window, 'scroll', this.preventWhileMenuOpen, { passive: false });
+    this.listeners.listen(window, 'touchmove', this.preventWhileMenuOpen, { passive: false });
   }
 
   usesTouchScroller(): boolean {
@@ -66,8 +68,7 @@ export class ScrollableContent implements Widget {
   }
 
   dispose(): void {
-    window.removeEventListener('scroll', this.preventWhileMenuOpen);
-    window.removeEventListener('touchmove', this.preventWhileMenuOpen);
+    this.listeners.releaseAll();
     this.scroller?.dispose();
     this.scroller = undefined;
   }

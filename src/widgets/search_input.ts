@@ -1,6 +1,7 @@
 import '../assets/widgets.css';
 import { Notification } from '../core/notification';
 import type { Widget } from '../framework/bindable';
+import { Listeners } from '../framework/listeners';
 import { Client } from '../models/client';
 import type { ListSectionEntry } from '../models/list_section_entry';
 
@@ -30,15 +31,16 @@ export class SearchInput implements Widget {
   readonly clearButton: HTMLElement | null;
   timeout?: ReturnType<typeof setTimeout>;
   private replay?: ReturnType<typeof setTimeout>;
+  private readonly listeners = new Listeners();
 
   constructor(readonly el: HTMLElement) {
     this.form = el.querySelector('form');
     this.input = el.querySelector<HTMLInputElement>('.search-input');
     this.clearButton = el.querySelector<HTMLElement>('.clear-x');
 
-    this.form?.addEventListener('submit', this.searchByButton);
-    this.input?.addEventListener('keyup', this.searchByKey);
-    this.clearButton?.addEventListener('tap', this.clearInput);
+    if (this.form) this.listeners.listen(this.form, 'submit', this.searchByButton);
+    if (this.input) this.listeners.listen(this.input, 'keyup', this.searchByKey);
+    if (this.clearButton) this.listeners.listen(this.clearButton, 'tap', this.clearInput);
 
     this.replay = setTimeout(() => {
       this.replay = undefined;
@@ -100,9 +102,7 @@ export class SearchInput implements Widget {
   }
 
   dispose(): void {
-    this.form?.removeEventListener('submit', this.searchByButton);
-    this.input?.removeEventListener('keyup', this.searchByKey);
-    this.clearButton?.removeEventListener('tap', this.clearInput);
+    this.listeners.releaseAll();
     this.cancelPending();
     if (this.replay !== undefined) clearTimeout(this.replay);
     this.replay = undefined;
