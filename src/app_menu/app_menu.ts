@@ -7,6 +7,7 @@ import { Parlora } from '../core/parlora';
 import { applyMarkedBackgrounds } from '../core/style_guard';
 import { Bindable, widgetFor } from '../framework/bindable';
 import { Controller, type EventMap } from '../framework/controller';
+import { Listeners } from '../framework/listeners';
 import { Routes } from '../framework/route';
 import { renderTemplate } from '../framework/template';
 import { ContentSectionManager } from '../managers/content_section_manager';
@@ -53,6 +54,7 @@ export class AppMenu extends Controller {
   /** Taken by the Corvel menu only: it keeps the active screen from taking touches while open. */
   disabler?: Disabler;
   currentPath?: string;
+  private readonly listeners = new Listeners();
 
   static getInstance(): AppMenu {
     AppMenu.instance ??= new AppMenu();
@@ -63,8 +65,7 @@ export class AppMenu extends Controller {
   static reset(): void {
     const menu = AppMenu.instance;
     if (!menu) return;
-    window.removeEventListener('touchend', menu.documentTouchEnd);
-    menu.el.removeEventListener('transitionend', menu.onTransitionEnd);
+    menu.listeners.releaseAll();
     menu.undelegateEvents();
     menu.bindable?.unbindAll();
     AppMenu.instance = undefined;
@@ -76,7 +77,7 @@ export class AppMenu extends Controller {
     super({ el: '#app_menu' });
     this.body = document.body;
     // The edge gestures are watched for the whole run, wherever the touch lands.
-    window.addEventListener('touchend', this.documentTouchEnd, { passive: false });
+    this.listeners.listen(window, 'touchend', this.documentTouchEnd, { passive: false });
   }
 
   private isCorvel(): boolean {
@@ -118,7 +119,7 @@ export class AppMenu extends Controller {
     this.updateChallengesBadge();
     this.updateRewardsBadge();
     this.updateParloraBadge();
-    this.el.addEventListener('transitionend', this.onTransitionEnd);
+    this.listeners.listen(this.el, 'transitionend', this.onTransitionEnd);
   }
 
   /** The floating bar is made once per run, by the first Zentrova render. */
