@@ -3,6 +3,8 @@
  * inertial scroller for regions where the web view's own scrolling is poor.
  */
 
+import { Listeners } from '../framework/listeners';
+
 /** A touch that ends within this distance of where it began is a tap. */
 export const TAP_DISTANCE = 10;
 /** A swipe moves at least this far along its axis... */
@@ -196,7 +198,7 @@ export class TouchScroller {
   private dragging = false;
   private suppressClick = false;
   private frame?: number;
-  private readonly listeners: Array<[EventTarget, string, EventListener, AddEventListenerOptions?]> = [];
+  private readonly listeners = new Listeners();
 
   constructor(readonly outer: HTMLElement, readonly inner: HTMLElement, options: TouchScrollerOptions = {}) {
     this.orientation = options.orientation ?? 'vertical';
@@ -205,13 +207,13 @@ export class TouchScroller {
     // The other axis stays with the web view, so a sideways strip inside still pans natively.
     outer.style.touchAction = { vertical: 'pan-x', horizontal: 'pan-y', both: 'none' }[this.orientation];
     inner.style.willChange = 'transform';
-    this.listen(outer, 'pointerdown', (e) => this.onDown(e as PointerEvent));
-    this.listen(outer, 'pointermove', (e) => this.onMove(e as PointerEvent));
-    this.listen(outer, 'pointerup', (e) => this.onUp(e as PointerEvent));
-    this.listen(outer, 'pointercancel', (e) => this.onUp(e as PointerEvent));
-    this.listen(outer, 'click', (e) => this.onClick(e), { capture: true });
-    this.listen(outer, 'dragstart', (e) => this.onDragStart(e));
-    this.listen(outer, 'wheel', (e) => this.onWheel(e as WheelEvent), { passive: false });
+    this.listeners.listen(outer, 'pointerdown', (e) => this.onDown(e));
+    this.listeners.listen(outer, 'pointermove', (e) => this.onMove(e));
+    this.listeners.listen(outer, 'pointerup', (e) => this.onUp(e));
+    this.listeners.listen(outer, 'pointercancel', (e) => this.onUp(e));
+    this.listeners.listen(outer, 'click', (e) => this.onClick(e), { capture: true });
+    this.listeners.listen(outer, 'dragstart', (e) => this.onDragStart(e));
+    this.listeners.listen(outer, 'wheel', (e) => this.onWheel(e), { passive: false });
     this.render();
   }
 
@@ -237,8 +239,7 @@ export class TouchScroller {
 
   dispose(): void {
     this.stop();
-    for (const [target, type, listener, options] of this.listeners) target.removeEventListener(type, listener, options);
-    this.listeners.length = 0;
+    this.listeners.releaseAll();
     this.tracker = undefined;
   }
 
@@ -248,11 +249,6 @@ export class TouchScroller {
 
   private get movesY(): boolean {
     return this.orientation !== 'horizontal';
-  }
-
-  private listen(target: EventTarget, type: string, listener: EventListener, options?: AddEventListenerOptions): void {
-    target.addEventListener(type, listener, options);
-    this.listeners.push([target, type, listener, options]);
   }
 
   private onDown(event: PointerEvent): void {
