@@ -198,7 +198,7 @@ export class Panel extends Stage {
   override viewport = false;
   stage?: Stage;
   /** Set by `remove`; a removed panel is not used again. */
-  removed = false;
+  protected removed = false;
 
   constructor(options: PanelOptions = {}) {
     const el = options.el ?? document.createElement('section');
