@@ -44,15 +44,16 @@ describe('StringUtil.truncate', () => {
     expect(result.slice(0, -3)).toBe(long.slice(0, result.length - 3));
   });
 
-  it.each<[string, string, number]>([
-    ['exactly the length', 'Collect stamps', 14],
-    ['one below the length', 'Collect stamp', 14],
-  ])('leaves a text that already fits (%s) whole', (_name, text, length) => {
-    expect(StringUtil.truncate(text, length, '...')).toBe(text);
+  it.each<[string, string, number, string]>([
+    ['fits the room exactly', 'Collect', 10, 'Collect'],
+    ['one below the length', 'Collect stamp', 14, 'Collect...'],
+    ['exactly the length', 'Collect stamps', 14, 'Collect...'],
+  ])('measures the text against the room beside the suffix (%s)', (_name, text, length, expected) => {
+    expect(StringUtil.truncate(text, length, '...')).toBe(expected);
   });
 
-  it.each([undefined, 0])('without a length (%j) keeps the whole text', (length) => {
-    expect(StringUtil.truncate('Collect stamps at every stop', length)).toBe('Collect stamps at every stop');
+  it.each([undefined, 0])('without a length (%j) the room is the text less the default suffix', (length) => {
+    expect(StringUtil.truncate('Collect stamps at every stop', length)).toBe('Collect stamps at&hellip;');
   });
 
   it('does not split a character made of two code units', () => {
@@ -97,9 +98,11 @@ describe('StringUtil.unescapeHTML', () => {
     ['&quot;Hi&quot; &QUOT;there&Quot;', '"Hi" "there"'],
     ['&AMP; &LT; &GT; stay', '&AMP; &LT; &GT; stay'],
     ['&#233; stays', '&#233; stays'],
-    ['&amp;lt;', '&lt;'],
+    ['&amp;lt;', '<'],
+    ['&amp;gt;', '>'],
+    ['&amp;quot;', '"'],
     ['&amp;amp;', '&amp;'],
-    ['&amp;quot;', '&quot;'],
+    ['&lt;&amp;gt;', '<>'],
     ['plain', 'plain'],
     [null, ''],
   ])('%j gives %j', (text, expected) => {

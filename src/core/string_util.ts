@@ -8,8 +8,13 @@ const DEFAULT_SUFFIX = '&hellip;';
 const TRAILING_WORD = /[\p{L}\p{M}\p{N}_]+$/u;
 const TRAILING_SPACE = /\s+$/;
 const DECIMAL_REFERENCE = /&#(\d+);/g;
-const ENTITY = /&(?:amp|gt|lt|[qQ][uU][oO][tT]);/g;
-const ENTITY_TEXT: Record<string, string> = { '&amp;': '&', '&gt;': '>', '&lt;': '<' };
+// In this order: an ampersand decoded first lets "&amp;lt;" become "<".
+const ENTITY_STEPS: readonly [RegExp, string][] = [
+  [/&amp;/g, '&'],
+  [/&gt;/g, '>'],
+  [/&lt;/g, '<'],
+  [/&quot;/gi, '"'],
+];
 
 function trim(text?: MaybeText): string {
   return text == null ? '' : text.trim();
@@ -20,15 +25,16 @@ function trimRight(text?: MaybeText): string {
 }
 
 /**
- * Shortens a text longer than `length` so that it fits `length` together with `suffix`, never
- * ending inside a word. Without a length there is nothing to fit and the text stays whole.
+ * Shortens a text longer than the room that `length` leaves beside `suffix`, never ending inside
+ * a word. Without a length the room is the text's own length less the suffix, so such a text
+ * always loses its end.
  */
 function truncate(text?: MaybeText, length?: number | null, suffix?: string | null): string {
   if (text == null) return '';
   const limit = length ? length : text.length;
   const tail = suffix ? suffix : DEFAULT_SUFFIX;
-  if (text.length <= limit) return text;
   const room = Math.max(limit - tail.length, 0);
+  if (text.length <= room) return text;
   let kept = text.slice(0, room);
   // A cut through a surrogate pair would leave half a character behind.
   if (/[\uD800-\uDBFF]$/.test(kept)) kept = kept.slice(0, -1);
@@ -53,13 +59,10 @@ function replaceAscii(text?: MaybeText): string {
   });
 }
 
-/**
- * Decodes "&amp;", "&gt;", "&lt;" and "&quot;" (any case) in one pass, so that an escaped
- * entity such as "&amp;lt;" becomes the text "&lt;" and not a second, unintended "<".
- */
+/** Decodes "&amp;", "&gt;", "&lt;" and "&quot;" (any case), one after the other. */
 function unescapeHTML(text?: MaybeText): string {
   if (text == null) return '';
-  return text.replace(ENTITY, (entity) => ENTITY_TEXT[entity] ?? '"');
+  return ENTITY_STEPS.reduce((out, [entity, character]) => out.replace(entity, character), text);
 }
 
 /** The text operations, as one table. */

@@ -48,7 +48,7 @@ describe('distance and date line', () => {
   it.each([
     ['date section, one day, distance', 'date', event, [2.3, '2.3mi'], 'Jun 05 / 2.3mi away'],
     ['date section, several days', 'date', { ...event, end_date: '2024-06-12' }, [2.3, '2.3mi'], 'Jun 05 - Jun 12 / 2.3mi away'],
-    ['date section, two times of one day', 'date', { start_date: '2024-06-05T09:00:00', end_date: '2024-06-05T17:00:00' }, [2.3, '2.3mi'], 'Jun 05 / 2.3mi away'],
+    ['date section, two times of one day', 'date', { start_date: '2024-06-05T09:00:00', end_date: '2024-06-05T17:00:00' }, [2.3, '2.3mi'], 'Jun 05 - Jun 05 / 2.3mi away'],
     ['distance section', 'distance', event, [2.3, '2.3mi'], '2.3mi away'],
     ['alphabetical section', 'alpha', event, [2.3, '2.3mi'], '2.3mi away'],
     ['no cached distance, date section', 'date', event, null, 'Jun 05'],

@@ -250,8 +250,8 @@ function dateRange(entry: ListSectionEntry): string {
   if (!start || !end) return '';
   if (entry.list_section()?.default_sort !== 'date') return '';
   const first = start.format(Constants.SHORT_DATE);
-  // One day shows once, whether both texts are equal or name two times of that day.
-  if (entry.start_date === entry.end_date || start.isSame(end, 'day')) return first;
+  // Only equal texts show one date; two times of one day still show as a range.
+  if (entry.start_date === entry.end_date) return first;
   return `${first} - ${end.format(Constants.SHORT_DATE)}`;
 }
 
