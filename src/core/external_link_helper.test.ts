@@ -52,6 +52,10 @@ describe('open', () => {
     ['ios', 'itms-apps://itunes.example.com/app/id1', [false, false, false], '_blank', 'location=yes'],
     ['ios', 'mailto:a@example.com', [false, false, false], '_blank', 'location=yes'],
     ['android', 'tel:+15550100', [false, true, false], '_system', undefined],
+    ['ios', 'sms:+15550100', [false, false, false], '_blank', 'location=yes'],
+    ['android', 'sms:+15550100?body=Hi', [false, true, false], '_system', undefined],
+    ['ios', 'geo:32.08,-81.09', [true, false, false], '_system', undefined],
+    ['android', 'GEO:32.08,-81.09?q=Forsyth%20Park', [false, false, false], '_blank', 'location=yes'],
   ] as const)('%s %s %j → %s', (platform, url, [iosFlag, androidFlag, restricted], target, options) => {
     const plugin = recorder();
     ExternalLinkHelper.open(url, iosFlag, androidFlag, restricted, platform === 'android' ? android : ios, plugin);
@@ -80,6 +84,9 @@ describe('open', () => {
     'java\tscript:alert(1)',
     'data:text/html,<script>1</script>',
     'file:///etc/passwd',
+    'blob:https://a.example/0f1e',
+    'vbscript:msgbox(1)',
+    'smsto:+15550100',
     'itms-services://?action=download-manifest&url=https://x.example/m.plist',
     'www.example.com',
     '/relative/path',
@@ -112,6 +119,9 @@ describe('address tests', () => {
     ['httpx://a.example', false, false],
     ['mailto:a@b.example', true, false],
     ['tel:123', true, false],
+    ['sms:123', true, false],
+    ['geo:1,2', true, false],
+    ['intent://scan/#Intent;scheme=zxing;end', false, false],
     ['market://details?id=x', true, false],
   ])('%s: openable %s, web %s', (url, openable, web) => {
     expect(isOpenableAddress(url)).toBe(openable);

@@ -25,10 +25,10 @@ export const VIDEO_HOSTS: readonly string[] = BuildSettings.videoHosts
 const STORE_MARKS = ['market://', '/store/apps', '/store/music/album'];
 
 /**
- * The only schemes an outside address may have: web pages, mail, calls and the two stores.
- * (Not "itms-services:", which installs an app from any manifest.)
+ * The only schemes an outside address may have: web pages, mail, calls, text messages, places
+ * on a map and the two stores. (Not "itms-services:", which installs an app from any manifest.)
  */
-const OPENABLE_SCHEMES = new Set(['http', 'https', 'mailto', 'tel', 'market', 'itms-apps', 'itms-appss']);
+const OPENABLE_SCHEMES = new Set(['http', 'https', 'mailto', 'tel', 'sms', 'geo', 'market', 'itms-apps', 'itms-appss']);
 // Browsers skip these characters while reading a scheme ("java\tscript:").
 const IGNORED_IN_SCHEME = /[\u0000-\u0020\u007f-\u009f]/g;
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
