@@ -93,8 +93,3 @@ export class Events {
     return (handlersOf(this).get(event)?.length ?? 0) > 0;
   }
 }
-
-/** The event operations as a standalone object, for class-level events kept on a constructor. */
-export function createEvents(): Events {
-  return new Events();
-}

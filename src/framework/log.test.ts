@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { forgetSecrets, log, logError, Logging, logWarn, mask, registerSecret, setLogSink, type LogLevel } from './log';
+import { forgetSecrets, log, logError, logWarn, mask, registerSecret, setLogSink, type LogLevel } from './log';
 import { Module } from './module';
 
 let lines: Array<[LogLevel, string]>;
@@ -44,8 +44,8 @@ describe('log lines', () => {
     expect(() => logError('x')).not.toThrow();
   });
 
-  it('are written by the mixin and the module, instance and class', () => {
-    new Logging().log('a');
+  it('are written by the module, instance and class', () => {
+    new Module().log('a');
     new Module().logWarn('b');
     Module.logError('c');
     expect(lines).toEqual([

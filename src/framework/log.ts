@@ -73,16 +73,3 @@ export function logWarn(message: unknown, ...extra: unknown[]): void {
 export function logError(message: unknown, ...extra: unknown[]): void {
   write('error', message, extra);
 }
-
-/** The logging mixin as a base: classes that extend it log through `this.log(...)`. */
-export class Logging {
-  log(message: unknown, ...extra: unknown[]): void {
-    log(message, ...extra);
-  }
-  logWarn(message: unknown, ...extra: unknown[]): void {
-    logWarn(message, ...extra);
-  }
-  logError(message: unknown, ...extra: unknown[]): void {
-    logError(message, ...extra);
-  }
-}
