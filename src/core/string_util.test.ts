@@ -1,5 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { StringUtil } from './string_util';
+import { hasText, hasVisibleText, StringUtil, text } from './string_util';
+
+describe('server values as text', () => {
+  it.each<[unknown, string, boolean, boolean]>([
+    ['Savannah', 'Savannah', true, true],
+    ['  ', '  ', true, false],
+    ['', '', false, false],
+    [0, '0', true, true],
+    [31401, '31401', true, true],
+    [false, 'false', true, false],
+    [null, '', false, false],
+    [undefined, '', false, false],
+  ])('%j reads %j; has text %s, visible text %s', (value, expected, given, visible) => {
+    expect(text(value)).toBe(expected);
+    expect(hasText(value)).toBe(given);
+    expect(hasVisibleText(value)).toBe(visible);
+  });
+});
 
 describe('StringUtil.trim and trimRight', () => {
   it.each<[string | null | undefined, string, string]>([

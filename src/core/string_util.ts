@@ -16,6 +16,21 @@ const ENTITY_STEPS: readonly [RegExp, string][] = [
   [/&quot;/gi, '"'],
 ];
 
+/** A server value as text: absent or null is the empty text, anything else its usual text. */
+export function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** A value given with a non-empty text. */
+export function hasText(value: unknown): boolean {
+  return text(value) !== '';
+}
+
+/** A text or number holding a character other than white space. */
+export function hasVisibleText(value: unknown): boolean {
+  return (typeof value === 'string' || typeof value === 'number') && String(value).trim() !== '';
+}
+
 function trim(text?: MaybeText): string {
   return text == null ? '' : text.trim();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TimeUtil } from './time_util';
+import { parseEndDate, parseStartDate, TimeUtil } from './time_util';
 
 // The test run pins the device zone to America/New_York (see vitest.config.ts).
 describe('TimeUtil.displayDatetime', () => {
@@ -19,5 +19,25 @@ describe('TimeUtil.displayDatetime', () => {
 
   it.each([[undefined], [null], [''], ['not a date']])('an absent or unreadable text %j gives ""', (text) => {
     expect(TimeUtil.displayDatetime(text)).toBe('');
+  });
+});
+
+describe('server dates', () => {
+  const local = (y: number, m: number, d: number, h = 0, min = 0, sec = 0, ms = 0) => new Date(y, m - 1, d, h, min, sec, ms).valueOf();
+
+  it.each<[string, unknown, number | undefined, number | undefined]>([
+    ['a bare date is that local day', '2024-06-05', local(2024, 6, 5), local(2024, 6, 5, 23, 59, 59, 999)],
+    ['blanks around it are dropped', ' 2024-06-05 ', local(2024, 6, 5), local(2024, 6, 5, 23, 59, 59, 999)],
+    ['a local time is that moment', '2024-06-05T17:30:00', local(2024, 6, 5, 17, 30), local(2024, 6, 5, 17, 30)],
+    ['an offset is converted', '2024-06-05T12:00:00Z', Date.UTC(2024, 5, 5, 12), Date.UTC(2024, 5, 5, 12)],
+    ['an impossible bare date is unreadable', '2024-02-30', undefined, undefined],
+    ['words are unreadable', 'soon', undefined, undefined],
+    ['empty', '', undefined, undefined],
+    ['blank', '   ', undefined, undefined],
+    ['absent', null, undefined, undefined],
+    ['not a text', 20240605, undefined, undefined],
+  ])('%s', (_name, value, start, end) => {
+    expect(parseStartDate(value)?.valueOf()).toBe(start);
+    expect(parseEndDate(value)?.valueOf()).toBe(end);
   });
 });

@@ -2,6 +2,7 @@ import { AppState } from '../core/app_state';
 import { Constants } from '../core/constants';
 import { Corvel, register } from '../core/corvel';
 import { Loader } from '../core/loader';
+import { hasText, text } from '../core/string_util';
 import { BuildSettings } from '../core/settings';
 import { Module } from '../framework/module';
 import { Routes } from '../framework/route';
@@ -36,10 +37,6 @@ function isObject(value: unknown): value is ContentSection {
 
 function keyOf(section: Section): string {
   return `/${section.slug ?? ''}`;
-}
-
-function hasText(value: unknown): boolean {
-  return typeof value === 'string' ? value !== '' : value !== null && value !== undefined;
 }
 
 /** The web host of the chat service, a build setting; none configured marks no section. */
@@ -186,7 +183,7 @@ export class CorvelSectionManager extends Module {
   }
 
   protected sectionEntry(section: Section, label: unknown): MenuEntry {
-    return MenuEntry.forSection(label === null || label === undefined ? '' : String(label), keyOf(section), section);
+    return MenuEntry.forSection(text(label), keyOf(section), section);
   }
 
   activateDefaultSection(): void {

@@ -2,8 +2,8 @@ import type { ListSectionEntry } from '../models/list_section_entry';
 import { distanceSortKey } from '../models/entry_search';
 import { Offer } from '../models/offer';
 
-/** Keeps every entry in the category, feature and range filters. */
-function keepsAll(value: string): boolean {
+/** "all" and "any" lift a filter: the range, category and feature filters then keep every entry. */
+export function liftsFilter(value: unknown): boolean {
   return value === 'all' || value === 'any';
 }
 
@@ -88,7 +88,7 @@ export class EntryManager {
 
   /** "start-end" in the client's unit, both ends included; an entry not yet measured counts as 0. */
   filterByDistance(entries: readonly ListSectionEntry[], range: string): ListSectionEntry[] {
-    if (keepsAll(range)) return [...entries];
+    if (liftsFilter(range)) return [...entries];
     const [startText, endText] = range.split('-');
     const start = bound(startText);
     const end = bound(endText);
@@ -100,12 +100,12 @@ export class EntryManager {
 
   /** Exact, whole-element match; an entry without categories never passes a named category. */
   filterByCategory(entries: readonly ListSectionEntry[], category: string): ListSectionEntry[] {
-    if (keepsAll(category)) return [...entries];
+    if (liftsFilter(category)) return [...entries];
     return entries.filter((entry) => containsExactly(entry.subcategories, category));
   }
 
   filterByFeature(entries: readonly ListSectionEntry[], feature: string): ListSectionEntry[] {
-    if (keepsAll(feature)) return [...entries];
+    if (liftsFilter(feature)) return [...entries];
     return entries.filter((entry) => containsExactly(entry.features, feature));
   }
 

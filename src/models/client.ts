@@ -2,6 +2,7 @@ import { AppState } from '../core/app_state';
 import { buildConfig } from '../core/build_config';
 import { Corvel, register } from '../core/corvel';
 import { markdownToHtml } from '../core/markdown_seam';
+import { text } from '../core/string_util';
 import { Model, type Attributes } from '../framework/model';
 import { HttpClient } from '../platform/http';
 import { KeyValueStorage } from '../platform/storage';
@@ -81,11 +82,6 @@ function isZeroFilter(filterId: unknown): boolean {
 export function listSectionPath(clientId: unknown, listId: unknown, filterId: unknown): string {
   const path = `/clients/${encodeURIComponent(String(clientId))}/list_sections/${encodeURIComponent(String(listId))}`;
   return isZeroFilter(filterId) ? path : `${path}/?filter_id=${encodeURIComponent(String(filterId))}`;
-}
-
-/** A stored text; a field the document lacks is stored as an empty text. */
-function storedText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 function pick(source: Attributes, names: readonly string[]): Attributes {
@@ -255,10 +251,10 @@ export class Client extends Model {
     ListSection.deleteAll();
     ListSectionEntry.deleteAll();
 
-    for (const key of [...ANALYTICS_KEYS, ...FILTER_KEYS]) KeyValueStorage.setItem(key, storedText(texts[key]));
+    for (const key of [...ANALYTICS_KEYS, ...FILTER_KEYS]) KeyValueStorage.setItem(key, text(texts[key]));
 
     const prepared = sections.map(prepareSection);
-    const ids = prepared.flatMap((section) => objects(section.list_section_entries).map((entry) => storedText(entry.id)));
+    const ids = prepared.flatMap((section) => objects(section.list_section_entries).map((entry) => text(entry.id)));
     KeyValueStorage.setItem(SECTION_IDS_KEY, ids.join(','));
 
     Client.create({ ...client, list_sections: prepared });

@@ -1,3 +1,4 @@
+import { text } from '../core/string_util';
 import { fuzzyScoreLowered, onlyBeginningsReach } from '../platform/fuzzy_scorer';
 
 /** A fuzzy word score counts only from here up. */
@@ -48,11 +49,7 @@ export function sortByDistance<T extends DistancedEntry>(entries: readonly T[]):
 }
 
 function lower(value: unknown): string {
-  return typeof value === 'string' ? value.toLowerCase() : value === null || value === undefined ? '' : String(value).toLowerCase();
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+  return text(value).toLowerCase();
 }
 
 const SPACE = 32;

@@ -1,8 +1,8 @@
 import { Corvel, register } from '../core/corvel';
+import { parseEndDate, parseStartDate } from '../core/time_util';
 import { Model } from '../framework/model';
 import { Client } from './client';
 import { ListSectionEntry } from './list_section_entry';
-import { parseEndDate, parseStartDate } from './offer';
 
 /**
  * Measures an entry (none when there is no starting point); formats a measured distance. The

@@ -1,12 +1,14 @@
 import { Constants } from '../core/constants';
 import { Corvel, lookup, register } from '../core/corvel';
 import { markdownToHtml } from '../core/markdown_seam';
+import { parseStartDate } from '../core/time_util';
 import { Model } from '../framework/model';
 import { escapeHtml } from '../framework/template';
 import type { Favorite } from './favorite';
+import { readCoordinate } from './coordinate';
 import * as EntrySearch from './entry_search';
 import { ListSection } from './list_section';
-import { Offer, parseStartDate } from './offer';
+import { Offer } from './offer';
 
 /** The attributes of an entry, in order; a favourite has exactly these. */
 export const LIST_SECTION_ENTRY_ATTRIBUTES = [
@@ -53,15 +55,6 @@ export interface CachedDistance {
 // One table for the whole run, keyed by entry id: a favourite shares its entry's distance, and
 // a later sync keeps the distances of ids that come back until they are computed again.
 const distanceCache = new Map<string, CachedDistance>();
-
-function coordinate(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
-}
 
 /** Non-empty values as texts, sorted by code unit (capitals first), each once. */
 function listText(values: unknown): string {
@@ -145,7 +138,7 @@ export class ListSectionEntry extends Model {
 
   /** Both coordinates present as numbers: only then can a distance be measured. */
   hasCoordinates(): boolean {
-    return coordinate(this.latitude) !== undefined && coordinate(this.longitude) !== undefined;
+    return readCoordinate(this.latitude) !== null && readCoordinate(this.longitude) !== null;
   }
 
   /** Members sort first by this key: false for a member, true otherwise. */

@@ -1,40 +1,8 @@
-import dayjs, { type Dayjs } from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { Corvel, register } from '../core/corvel';
 import { markdownToHtml } from '../core/markdown_seam';
+import { parseEndDate, parseStartDate } from '../core/time_util';
 import { Model } from '../framework/model';
 import { ListSectionEntry } from './list_section_entry';
-
-dayjs.extend(customParseFormat);
-
-const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
-
-function dateText(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
-}
-
-function parse(text: string): Dayjs | undefined {
-  // A bare date is a local calendar day, not midnight UTC.
-  const day = DATE_ONLY.test(text) ? dayjs(text, 'YYYY-MM-DD', true) : dayjs(text);
-  return day.isValid() ? day : undefined;
-}
-
-/**
- * When a server date begins: a bare date at the start of that local day. An absent, empty or
- * unreadable text gives nothing, so it counts as no limit rather than hiding the record.
- */
-export function parseStartDate(value: unknown): Dayjs | undefined {
-  const text = dateText(value);
-  return text === undefined ? undefined : parse(text);
-}
-
-/** When a server date ends: a bare date lasts through that local day. */
-export function parseEndDate(value: unknown): Dayjs | undefined {
-  const text = dateText(value);
-  if (text === undefined) return undefined;
-  const day = parse(text);
-  return day && DATE_ONLY.test(text) ? day.endOf('day') : day;
-}
 
 /** A deal of an entry, with the dates between which it runs. */
 export class Offer extends Model {

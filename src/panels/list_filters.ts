@@ -1,12 +1,8 @@
+import { liftsFilter } from '../managers/entry_manager';
 import { featuredRowWidth } from '../views/list_section';
 
 /** Tile attributes the strip is filtered on. */
 export type StripAttribute = 'data-subcategories' | 'data-features' | 'data-offers';
-
-/** The values that lift a filter. */
-export function liftsFilter(value: unknown): boolean {
-  return value === 'all' || value === 'any';
-}
 
 function tilesOf(strip: HTMLElement): HTMLElement[] {
   return Array.from(strip.querySelectorAll<HTMLElement>('.featured-entry'));

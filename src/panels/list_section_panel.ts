@@ -5,6 +5,8 @@ import { toRGBA } from '../core/color_text';
 import { Constants } from '../core/constants';
 import { Corvel, register } from '../core/corvel';
 import { withDelimiter } from '../core/number_helpers';
+import { text } from '../core/string_util';
+import { parseStartDate } from '../core/time_util';
 import { applyMarkedBackgrounds, safeColor } from '../core/style_guard';
 import type { EventMap } from '../framework/controller';
 import { renderTemplate } from '../framework/template';
@@ -13,7 +15,6 @@ import { registerScreen } from '../managers/screen_factory';
 import { Favorite } from '../models/favorite';
 import type { ListSection } from '../models/list_section';
 import { ListSectionEntry } from '../models/list_section_entry';
-import { parseStartDate } from '../models/offer';
 import { KeyValueStorage } from '../platform/storage';
 import type { PanelOptions, TransitionParams } from '../shell/stage';
 import { type SectionObj } from '../views/list_section';
@@ -60,10 +61,6 @@ export function pageButtonsFor(startPointer: number, total: number, pageSize: nu
 /** "result" for exactly one, else "results". */
 export function resultsLabel(count: number): string {
   return count === 1 ? 'result' : 'results';
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 /**

@@ -6,6 +6,7 @@ import { safeColor } from '../core/style_guard';
 import { Listeners } from '../framework/listeners';
 import { Client } from '../models/client';
 import { ListSectionEntry } from '../models/list_section_entry';
+import { readCoordinate } from '../models/coordinate';
 import {
   getMapService,
   type ClusterStyle,
@@ -18,7 +19,7 @@ import {
   type MarkerIcon,
   type WebMap,
 } from '../platform/map_service';
-import { LocationService, readCoordinate } from '../services/location_service';
+import { LocationService } from '../services/location_service';
 import { Singleton } from '../shell/singleton';
 
 /** What the map needs of an entry; list entries and favourites both have it. */

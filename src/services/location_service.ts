@@ -2,6 +2,7 @@ import { AppState } from '../core/app_state';
 import { Corvel, register } from '../core/corvel';
 import { singleDecimal, withDelimiter } from '../core/number_helpers';
 import { Client } from '../models/client';
+import { readCoordinate } from '../models/coordinate';
 import { ListSection } from '../models/list_section';
 import * as geolocation from '../platform/geolocation';
 import type { PositionFailure, PositionFix } from '../platform/geolocation';
@@ -26,16 +27,6 @@ let mapPointFactory: MapPointFactory | null = null;
 /** The web map service announces itself (or, with null, that it is gone). */
 export function setMapPointFactory(factory: MapPointFactory | null): void {
   mapPointFactory = factory;
-}
-
-/** A coordinate as a number: numbers and numeric texts count, anything else is none. */
-export function readCoordinate(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
 }
 
 /** Great-circle distance in kilometres (haversine on a sphere of radius 6371 km), not rounded. */

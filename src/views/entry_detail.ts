@@ -1,5 +1,6 @@
 import { AppState } from '../core/app_state';
 import { isWebAddress, yesNo } from '../core/external_link_helper';
+import { hasVisibleText, text } from '../core/string_util';
 import { backgroundMarks, safePictureUrl } from '../core/style_guard';
 import { html, raw, registerTemplate, renderTemplate, type SafeHtml, type TemplateContext } from '../framework/template';
 import type { ListSectionEntry } from '../models/list_section_entry';
@@ -7,19 +8,15 @@ import { KeyValueStorage } from '../platform/storage';
 import { iconPathOf } from './shared/list_partials';
 import './shared/map_placeholder';
 
-/** A text with something other than white space in it. */
-export function hasText(value: unknown): boolean {
-  return (typeof value === 'string' && value.trim() !== '') || typeof value === 'number';
-}
-
-function text(value: unknown): string {
-  return hasText(value) ? String(value) : '';
+/** The value's text when it holds a character other than white space, else "". */
+function shown(value: unknown): string {
+  return hasVisibleText(value) ? text(value) : '';
 }
 
 /** City, state and zip, or nothing unless both city and state are there. */
 export function cityLine(entry: Pick<ListSectionEntry, 'city' | 'state' | 'zip'>): string | null {
-  if (!hasText(entry.city) || !hasText(entry.state)) return null;
-  return `${text(entry.city)}, ${text(entry.state)} ${text(entry.zip)}`;
+  if (!hasVisibleText(entry.city) || !hasVisibleText(entry.state)) return null;
+  return `${shown(entry.city)}, ${shown(entry.state)} ${shown(entry.zip)}`;
 }
 
 /** Only web addresses are written as the web-site link; anything else is left out. */
@@ -47,10 +44,10 @@ function actions(entry: ListSectionEntry): SafeHtml {
 function contact(entry: ListSectionEntry): SafeHtml | '' {
   const city = cityLine(entry);
   const website = websiteOf(entry);
-  const phone = text(entry.phone_number);
-  if (!hasText(entry.address) && city === null && phone === '' && website === null) return '';
+  const phone = shown(entry.phone_number);
+  if (!hasVisibleText(entry.address) && city === null && phone === '' && website === null) return '';
   return html`<div class="entryBlock"><div class="entryContent--text">${
-    hasText(entry.address) ? html`<div class="entry--address">${text(entry.address)}</div>` : ''
+    hasVisibleText(entry.address) ? html`<div class="entry--address">${shown(entry.address)}</div>` : ''
   }${city !== null ? html`<div class="entry--cityStateZip">${city}</div>` : ''}${
     phone !== '' ? html`<div class="entry--phoneNumber"><a href="tel:${phone}">${phone}</a></div>` : ''
   }${
@@ -69,7 +66,7 @@ function storedLabel(key: string): string {
 }
 
 function description(entry: ListSectionEntry): SafeHtml | '' {
-  if (!hasText(entry.description)) return '';
+  if (!hasVisibleText(entry.description)) return '';
   // The markdown parser's output is sanitised: it is the one markup of the server let in here.
   return html`<div class="entryBlock"><div class="entryContent--text"><div class="entry--description">${raw(
     entry.descriptionAsHTML(),
@@ -83,14 +80,14 @@ function offers(entry: ListSectionEntry): SafeHtml[] {
     .activeOffers()
     .map(
       (offer) =>
-        html`<div class="entryBlock entryBlock--offer"><div class="entryContent--text"><div class="entry--offerName">${text(
+        html`<div class="entryBlock entryBlock--offer"><div class="entryContent--text"><div class="entry--offerName">${shown(
           offer.name,
         )}</div><div class="entry--offerDescription">${raw(offer.descriptionAsHTML())}</div></div></div>`,
     );
 }
 
 function additionalDescription(entry: ListSectionEntry): SafeHtml | '' {
-  if (!hasText(entry.additional_description)) return '';
+  if (!hasVisibleText(entry.additional_description)) return '';
   return html`<div class="entryAdditional"><div class="entryContent--text"><div class="entry--description">${raw(
     entry.additionalDescriptionAsHTML(),
   )}</div></div></div>`;
@@ -103,7 +100,7 @@ function entryDetail(ctx: TemplateContext): SafeHtml {
   // The distance line is our own markup, with the server's texts escaped inside it.
   return html`${raw(renderTemplate('views/shared/_map_placeholder'))}<div class="entryBlock entryBlock--head"><div class="entryContent--image">${picture(
     entry,
-  )}<div class="entry--basics"><div class="entry--name">${text(entry.name)}</div><div class="entry--meta"><div class="entry--distance">${raw(
+  )}<div class="entry--basics"><div class="entry--name">${shown(entry.name)}</div><div class="entry--meta"><div class="entry--distance">${raw(
     entry.distanceDescriptionD(),
   )}</div>${actions(entry)}</div></div></div></div><div class="scroll-content entry--scroller" data-bindable="scrollable-content" style="height: ${height}px;">${contact(
     entry,

@@ -1,6 +1,7 @@
 import '../widgets/scrollable_content';
 import './shared/map_placeholder';
 import { AppState } from '../core/app_state';
+import { hasText } from '../core/string_util';
 import { backgroundMarks, safePictureUrl } from '../core/style_guard';
 import { html, raw, registerTemplate, renderTemplate, type SafeHtml, type TemplateContext } from '../framework/template';
 import { iconPathOf } from './shared/list_partials';
@@ -27,10 +28,6 @@ export const FEATURED_ROW_PADDING = 12;
 /** The featured row's width for `tiles` tiles shown, so they stay on one scrolling row. */
 export function featuredRowWidth(tiles: number): number {
   return tiles * FEATURED_TILE_WIDTH + FEATURED_ROW_PADDING;
-}
-
-function hasText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
 }
 
 function joined(values: unknown): string {

@@ -3,6 +3,7 @@ import { toRGBA } from '../core/color_text';
 import { registerWidget, type Widget } from '../framework/bindable';
 import { Listeners } from '../framework/listeners';
 import { logWarn } from '../framework/log';
+import { liftsFilter } from '../managers/entry_manager';
 import { directional, type DirectionalPlacement, type Side } from '../platform/placement';
 import { Disabler } from '../shell/disabler';
 
@@ -11,11 +12,6 @@ export const OVERLAY_GRACE = 500;
 
 const SIDE_CLASSES: Side[] = ['south', 'north'];
 const ACTIVE_TINT_ALPHA = 0.2;
-
-/** Values that lift the filter; the trigger shows no tint for them. */
-function liftsFilter(value: string): boolean {
-  return value === 'all' || value === 'any';
-}
 
 /** The drop-down of the trigger's own screen first: another screen may hold one of the same class. */
 function findTarget(trigger: HTMLElement, selector: string | undefined): HTMLElement | null {

@@ -1,4 +1,5 @@
 import { html, registerTemplate, type SafeHtml } from '../../framework/template';
+import { text } from '../../core/string_util';
 import { backgroundMarks } from '../../core/style_guard';
 import type { MenuEntry } from '../../managers/menu_entry';
 import { Client } from '../../models/client';
@@ -7,10 +8,6 @@ import { linkFlags, type AppMenuContext } from './app_menu';
 export const ZT_APP_MENU_TEMPLATE = 'app_menu/templates/zt_app_menu';
 
 const DASHBOARD_COLOR = '#43C7F4';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 function sectionIcon(entry: MenuEntry, activePath: string | undefined): SafeHtml | '' {
   const section = entry.section;
