@@ -1,4 +1,4 @@
-import { liftsFilter } from '../managers/entry_manager';
+import { tileMatchesStripFilter } from '../managers/list_pages';
 import { featuredRowWidth } from '../views/list_section';
 
 /** Tile attributes the strip is filtered on. */
@@ -22,8 +22,7 @@ export function showAllFeatured(strip: HTMLElement | null): void {
 }
 
 /**
- * Shows the tiles whose attribute text holds `value` anywhere (so "Art" keeps a tile of "Arts
- * and Crafts" too; the list itself matches whole categories) and hides the others. The row
+ * Shows the tiles that match `value` (`tileMatchesStripFilter`) and hides the others. The row
  * narrows to the tiles left. Returns whether every tile was hidden: the caller then hides the
  * strip once the list has been redrawn.
  */
@@ -33,9 +32,7 @@ export function filterFeatured(strip: HTMLElement | null, attribute: StripAttrib
   strip.style.removeProperty('display');
   let hidden = 0;
   for (const tile of tiles) {
-    const text = tile.getAttribute(attribute) ?? '';
-    const show = liftsFilter(value) || text.includes(value);
-    if (show) tile.style.removeProperty('display');
+    if (tileMatchesStripFilter(tile.getAttribute(attribute) ?? '', value)) tile.style.removeProperty('display');
     else {
       tile.style.setProperty('display', 'none');
       hidden += 1;
@@ -54,12 +51,3 @@ export function clearDropMarks(drop: HTMLElement | null): void {
   }
 }
 
-/** A new random order (Fisher–Yates); the given list stays as it is. */
-export function shuffled<T>(items: readonly T[], random: () => number = Math.random): T[] {
-  const out = [...items];
-  for (let i = out.length - 1; i > 0; i -= 1) {
-    const j = Math.floor(random() * (i + 1));
-    [out[i], out[j]] = [out[j], out[i]];
-  }
-  return out;
-}

@@ -17,14 +17,7 @@ import { Stage } from '../shell/stage';
 import { captureLog, startPage } from '../test/dom';
 import { clearDirectoryStores } from '../test/records';
 import { Corvel } from '../core/corvel';
-import {
-  dayLabelsOf,
-  isListedOnDatedScreen,
-  ListSectionPanel,
-  MAX_DAYS_PER_ENTRY,
-  pageButtonsFor,
-  resultsLabel,
-} from './list_section_panel';
+import { ListSectionPanel } from './list_section_panel';
 
 // The drop-down widget has tests of its own; here only its making and disposal matter.
 const drops = vi.hoisted(() => ({ made: [] as Array<{ el: HTMLElement; disposed: boolean; dispose: () => void }> }));
@@ -139,61 +132,6 @@ function withFakeMap(body: () => void): void {
     resetInstance(MapView);
   }
 }
-
-describe('pure rules', () => {
-  it.each([
-    [0, 100, 100, { up: false, down: false }],
-    [0, 101, 100, { up: false, down: true }],
-    [100, 101, 100, { up: true, down: false }],
-    [100, 250, 100, { up: true, down: true }],
-    [200, 250, 100, { up: true, down: false }],
-    [0, 50, 50, { up: false, down: false }],
-    [0, 51, 50, { up: false, down: true }],
-    [50, 51, 50, { up: true, down: false }],
-  ])('page from %i of %i by %i has buttons %j', (start, total, size, expected) => {
-    expect(pageButtonsFor(start, total, size)).toEqual(expected);
-  });
-
-  it.each([
-    [0, 'results'],
-    [1, 'result'],
-    [2, 'results'],
-    [1234, 'results'],
-  ])('%i → %s', (n, label) => {
-    expect(resultsLabel(n)).toBe(label);
-  });
-
-  describe('day labels on 21 December 2024', () => {
-    const today = dayjs(new Date(2024, 11, 21));
-    it.each([
-      ['18 to 23 December', '2024-12-18', '2024-12-23', ['Saturday December 21, 2024', 'Sunday December 22, 2024', 'Monday December 23, 2024']],
-      ['one day ahead', '2024-12-25', '2024-12-25', ['Wednesday December 25, 2024']],
-      ['a time on the last day', '2024-12-21T18:00:00', '2024-12-22T09:00:00', ['Saturday December 21, 2024', 'Sunday December 22, 2024']],
-      ['ended on 20 December', '2024-12-18', '2024-12-20', []],
-      ['an unreadable start', 'soon', '2024-12-23', []],
-      ['an unreadable end', '2024-12-21', '31/12/2024', []],
-      ['no end', '2024-12-21', null, []],
-    ])('%s', (_name, start, end, labels) => {
-      expect(dayLabelsOf({ start_date: start, end_date: end }, today)).toEqual(labels);
-    });
-
-    it(`caps an entry at ${MAX_DAYS_PER_ENTRY} day groups`, () => {
-      const labels = dayLabelsOf({ start_date: '2000-01-01', end_date: '2099-12-31' }, today);
-      expect(labels).toHaveLength(366);
-      expect(labels[0]).toBe('Saturday December 21, 2024');
-    });
-
-    it.each([
-      ['2024-12-18', '2024-12-20', false],
-      ['2024-12-18', '2024-12-21', true],
-      ['2024-12-18', null, false],
-      [null, '2024-12-25', false],
-      ['whenever', '2024-12-25', false],
-    ])('from %s to %s is listed: %s', (start, end, listed) => {
-      expect(isListedOnDatedScreen({ start_date: start, end_date: end }, today)).toBe(listed);
-    });
-  });
-});
 
 describe('registration', () => {
   it('is the screen the section managers make, and a panel by name', () => {

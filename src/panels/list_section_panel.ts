@@ -2,102 +2,55 @@ import '../assets/list.css';
 import dayjs, { type Dayjs } from 'dayjs';
 import { AppState } from '../core/app_state';
 import { toRGBA } from '../core/color_text';
-import { Constants } from '../core/constants';
 import { Corvel, register } from '../core/corvel';
 import { withDelimiter } from '../core/number_helpers';
 import { text } from '../core/string_util';
-import { parseStartDate } from '../core/time_util';
 import { applyMarkedBackgrounds, safeColor } from '../core/style_guard';
 import type { EventMap } from '../framework/controller';
 import { renderTemplate } from '../framework/template';
 import { EntryManager } from '../managers/entry_manager';
+import {
+  dayGroupsOf,
+  entriesOfLabels,
+  FAVORITES_NAME,
+  favoritesObj,
+  favoritesOfSection,
+  isDatedSection,
+  listedEntries,
+  MAX_DATE_LIST_ITEMS,
+  MAX_LIST_ITEMS,
+  nextPageStart,
+  noResultsMessage,
+  pageButtonsFor,
+  pageEnd,
+  pageSizeOf,
+  plainListItems,
+  positionFixAction,
+  previousPageStart,
+  resultsLabel,
+  scrollTopAfterPaging,
+  sectionObjOf,
+  shuffled,
+  type SectionObj,
+} from '../managers/list_pages';
 import { registerScreen } from '../managers/screen_factory';
 import { Favorite } from '../models/favorite';
 import type { ListSection } from '../models/list_section';
 import { ListSectionEntry } from '../models/list_section_entry';
 import { KeyValueStorage } from '../platform/storage';
 import type { PanelOptions, TransitionParams } from '../shell/stage';
-import { type SectionObj } from '../views/list_section';
 import { FilterDrop } from '../widgets/filter_drop';
-import { clearDropMarks, filterFeatured, showAllFeatured, shuffled, type StripAttribute } from './list_filters';
+import { clearDropMarks, filterFeatured, showAllFeatured, type StripAttribute } from './list_filters';
 import { MapBasePanel } from './map_base_panel';
 
-/** Rows of a page of the plain list. */
-export const MAX_LIST_ITEMS = 100;
-/** Day labels of a page of the dated list. */
-export const MAX_DATE_LIST_ITEMS = 50;
-/** No entry adds more day groups than a year's worth, however long it runs. */
-export const MAX_DAYS_PER_ENTRY = 366;
-/** Height of a page button: after PAGE UP the list is scrolled just past it. */
-export const PAGE_BUTTON_HEIGHT = 35;
 /** The filter bar under the map. */
 export const FILTER_BAR_HEIGHT = 50;
-export const OTHER_LISTINGS = 'Other Listings';
 
-const FAVORITES_NAME = 'Favorites';
 const SECTION_IDS_KEY = 'section_ids';
-const FILTER_KEYS = ['subcat_filter_label', 'subcat_filter_icon_url', 'feature_filter_label', 'feature_filter_icon_url'] as const;
-const OFFLINE_FILTERS: Record<(typeof FILTER_KEYS)[number], string> = {
-  subcat_filter_label: 'Subcategories',
-  subcat_filter_icon_url: 'assets/zentrova/icon_filter@2x.png',
-  feature_filter_label: 'Features',
-  feature_filter_icon_url: 'assets/zentrova/icon_features@2x.png',
-};
-
-export function pageCount(total: number, pageSize: number): number {
-  return Math.ceil(total / pageSize);
-}
-
-/** Which page buttons a page starting at `startPointer` gets: none for a single page. */
-export function pageButtonsFor(startPointer: number, total: number, pageSize: number): { up: boolean; down: boolean } {
-  const pages = pageCount(total, pageSize);
-  if (pages <= 1) return { up: false, down: false };
-  const page = startPointer / pageSize + 1;
-  if (startPointer === 0) return { up: false, down: true };
-  if (page === pages) return { up: true, down: false };
-  return { up: true, down: true };
-}
-
-/** "result" for exactly one, else "results". */
-export function resultsLabel(count: number): string {
-  return count === 1 ? 'result' : 'results';
-}
-
-/**
- * On a dated screen an entry is listed while it has both dates, both readable, and its end is not
- * before `today` (local midnight). An unreadable date leaves the entry out rather than guessing.
- */
-export function isListedOnDatedScreen(entry: Pick<ListSectionEntry, 'start_date' | 'end_date'>, today: Dayjs): boolean {
-  const start = parseStartDate(entry.start_date);
-  const end = parseStartDate(entry.end_date);
-  return !!start && !!end && !end.isBefore(today);
-}
-
-/**
- * The day labels an entry is listed under: each day from its start (or from today when it began
- * earlier) until its end, at most `MAX_DAYS_PER_ENTRY` of them. Unreadable dates give none.
- */
-export function dayLabelsOf(entry: Pick<ListSectionEntry, 'start_date' | 'end_date'>, today: Dayjs): string[] {
-  const start = parseStartDate(entry.start_date);
-  const end = parseStartDate(entry.end_date);
-  if (!start || !end) return [];
-  let day = start.startOf('day');
-  if (day.isBefore(today)) day = today;
-  const labels: string[] = [];
-  while (!day.isAfter(end) && labels.length < MAX_DAYS_PER_ENTRY) {
-    labels.push(day.format(Constants.LONG_DATE));
-    day = day.add(1, 'day');
-  }
-  return labels;
-}
 
 /** Today's local midnight. */
 function todayMidnight(): Dayjs {
   return dayjs().startOf('day');
-}
-
-function hasOwn(object: object, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(object, key);
 }
 
 /** Forces a redraw of `el`: display inline-block, read its height (a layout), display block. */
@@ -178,32 +131,12 @@ export class ListSectionPanel extends MapBasePanel {
   }
 
   static sectionObjOf(section: ListSection): SectionObj {
-    return {
-      name: text(section.name),
-      color: text(section.color),
-      icon: text(section.icon),
-      default_sort: text(section.default_sort),
-      icon_path: text(section.icon_path),
-      subcat_filter_label: text(section.subcat_filter_label),
-      subcat_filter_icon_url: text(section.subcat_filter_icon_url),
-      feature_filter_label: text(section.feature_filter_label),
-      feature_filter_icon_url: text(section.feature_filter_icon_url),
-    };
+    return sectionObjOf(section);
   }
 
   /** The favourites screen's fixed look, with the filter names the last sync stored. */
   static favoritesObj(): SectionObj {
-    const online = AppState.getInstance().isOnline();
-    const filters = { ...OFFLINE_FILTERS };
-    if (online) for (const key of FILTER_KEYS) filters[key] = text(KeyValueStorage.getItem(key));
-    return {
-      name: FAVORITES_NAME,
-      color: '#43C7F4',
-      icon: 'zt_heart',
-      default_sort: EntryManager.DEFAULT_SORT_DISTANCE,
-      icon_path: 'assets/zentrova/icon_heart@2x.png',
-      ...filters,
-    };
+    return favoritesObj(AppState.getInstance().isOnline(), (key) => KeyValueStorage.getItem(key));
   }
 
   isFavorites(): boolean {
@@ -220,11 +153,7 @@ export class ListSectionPanel extends MapBasePanel {
   screenEntries(): ListSectionEntry[] {
     if (this.section) return this.section.activeListSectionEntries();
     Favorite.fetch();
-    const stored = KeyValueStorage.getItem(SECTION_IDS_KEY);
-    // Before any section was ever loaded no entry is held, so no favourite is listed.
-    if (stored === null) return [];
-    const ids = new Set(stored.split(','));
-    return Favorite.all().filter((favorite) => ids.has(String(favorite.id)));
+    return favoritesOfSection(Favorite.all(), KeyValueStorage.getItem(SECTION_IDS_KEY));
   }
 
   override render(params?: TransitionParams): void {
@@ -255,24 +184,20 @@ export class ListSectionPanel extends MapBasePanel {
   }
 
   sectionIsSortedByDate(): boolean {
-    return this.sectionObj.default_sort === EntryManager.DEFAULT_SORT_DATE;
+    return isDatedSection(this.sectionObj);
   }
 
   pageSize(): number {
-    return this.sectionIsSortedByDate() ? MAX_DATE_LIST_ITEMS : MAX_LIST_ITEMS;
+    return pageSizeOf(this.sectionIsSortedByDate());
   }
 
   setEntries(entries: readonly ListSectionEntry[]): void {
     this.startPointer = 0;
-    this.entries = [...entries];
-    if (this.sectionIsSortedByDate()) {
-      const today = todayMidnight();
-      this.entries = this.entries.filter((entry) => isListedOnDatedScreen(entry, today));
-    }
+    this.entries = listedEntries(entries, this.sectionIsSortedByDate(), todayMidnight());
     if (this.entries.length === 0) {
       if (this.listContainer) {
         this.listContainer.innerHTML = renderTemplate('views/shared/_no_list_results', {
-          message: `No ${this.sectionObj.name} Found`,
+          message: noResultsMessage(this.sectionObj.name),
         });
       }
       // Page buttons would page a list that is no longer shown.
@@ -290,12 +215,12 @@ export class ListSectionPanel extends MapBasePanel {
   setViewableEntries(): void {
     let markup: string;
     if (this.sectionIsSortedByDate()) {
-      this.endPointer = Math.min(this.startPointer + MAX_DATE_LIST_ITEMS, this.dateLabels.length);
+      this.endPointer = pageEnd(this.startPointer, this.dateLabels.length, MAX_DATE_LIST_ITEMS);
       this.currentLabels = this.dateLabels.slice(this.startPointer, this.endPointer);
       this.currentEntries = this.getCurrentEntriesFromLabels(this.currentLabels);
       markup = this.getBufferForDateEntries(this.currentLabels);
     } else {
-      this.endPointer = Math.min(this.startPointer + MAX_LIST_ITEMS, this.entries.length);
+      this.endPointer = pageEnd(this.startPointer, this.entries.length, MAX_LIST_ITEMS);
       this.currentEntries = this.entries.slice(this.startPointer, this.endPointer);
       markup = this.getBufferForEntries(this.currentEntries);
     }
@@ -324,62 +249,57 @@ export class ListSectionPanel extends MapBasePanel {
   pageUpList(event?: Event): void {
     event?.preventDefault();
     event?.stopPropagation();
-    this.startPointer = Math.max(0, this.startPointer - this.pageSize());
+    this.startPointer = previousPageStart(this.startPointer, this.pageSize());
     this.setViewableEntries();
-    if (this.scrollContent) this.scrollContent.scrollTop = this.startPointer === 0 ? 0 : PAGE_BUTTON_HEIGHT;
+    if (this.scrollContent) this.scrollContent.scrollTop = scrollTopAfterPaging(this.startPointer);
     redraw(this.scrollContent);
   }
 
   pageDownList(event?: Event): void {
     event?.preventDefault();
     event?.stopPropagation();
-    this.startPointer += this.pageSize();
+    this.startPointer = nextPageStart(this.startPointer, this.pageSize());
     this.setViewableEntries();
-    if (this.scrollContent) this.scrollContent.scrollTop = PAGE_BUTTON_HEIGHT;
+    if (this.scrollContent) this.scrollContent.scrollTop = scrollTopAfterPaging(this.startPointer);
     redraw(this.scrollContent);
   }
 
   /** Rows of the plain list; members and the others are parted by one divider. */
   getBufferForEntries(entries: readonly ListSectionEntry[]): string {
     const favorites = this.isFavorites();
-    const parts: string[] = [];
-    entries.forEach((entry, index) => {
-      if (index > 0 && (entries[index - 1].is_member === true) !== (entry.is_member === true)) {
-        parts.push(renderTemplate('views/shared/_list_entry_divider', { title: OTHER_LISTINGS }));
-      }
-      parts.push(renderTemplate('views/shared/_list_entry_item', { entry, color: favorites ? entry.color : undefined }));
-    });
-    return parts.join('');
+    return plainListItems(entries)
+      .map((item) =>
+        'divider' in item
+          ? renderTemplate('views/shared/_list_entry_divider', { title: item.divider })
+          : renderTemplate('views/shared/_list_entry_item', { entry: item.entry, color: favorites ? item.entry.color : undefined }),
+      )
+      .join('');
   }
 
   /** The day groups of `entries` (sorted by start): one divider per day, then that day's rows. */
   createDateSortData(): void {
+    const { labels, entriesByLabel } = dayGroupsOf(this.entries, todayMidnight());
+    this.dateLabels = labels;
+    this.dateEntryObj = entriesByLabel;
     this.dateObj = Object.create(null);
-    this.dateEntryObj = Object.create(null);
-    this.dateLabels = [];
-    const today = todayMidnight();
-    for (const entry of this.entries) {
-      const labels = dayLabelsOf(entry, today);
-      if (labels.length === 0) continue;
-      // Made once per entry with the distance text of now, and reused under each of its days.
-      const row = renderTemplate('views/shared/_list_entry_item', { entry });
-      for (const label of labels) {
-        if (!hasOwn(this.dateObj, label)) {
-          this.dateLabels.push(label);
-          this.dateObj[label] = [renderTemplate('views/shared/_list_entry_divider', { title: label })];
-          this.dateEntryObj[label] = [];
-        }
-        this.dateObj[label].push(row);
-        this.dateEntryObj[label].push(entry);
+    // Each row is made once, with the distance text of now, and reused under each of its days.
+    const rows = new Map<ListSectionEntry, string>();
+    const rowOf = (entry: ListSectionEntry): string => {
+      let row = rows.get(entry);
+      if (row === undefined) {
+        row = renderTemplate('views/shared/_list_entry_item', { entry });
+        rows.set(entry, row);
       }
+      return row;
+    };
+    for (const label of labels) {
+      this.dateObj[label] = [renderTemplate('views/shared/_list_entry_divider', { title: label }), ...entriesByLabel[label].map(rowOf)];
     }
   }
 
   /** The entries of the labels in label order, each once. */
   getCurrentEntriesFromLabels(labels: readonly string[]): ListSectionEntry[] {
-    const seen = new Set<ListSectionEntry>();
-    for (const label of labels) for (const entry of this.dateEntryObj[label] ?? []) seen.add(entry);
-    return [...seen];
+    return entriesOfLabels(labels, this.dateEntryObj);
   }
 
   getBufferForDateEntries(labels: readonly string[]): string {
@@ -411,19 +331,14 @@ export class ListSectionPanel extends MapBasePanel {
   }
 
   override geolocationSuccess(): void {
-    if (!this.initiallySorted) {
-      this.initiallySorted = true;
-      if (this.entryManager.default_sort === EntryManager.DEFAULT_SORT_DISTANCE) {
-        this.setEntries(this.entryManager.sortEntries(this.entries));
-        return;
-      }
-      if (this.sectionIsSortedByDate()) {
-        this.createDateSortData();
-        // The shown page is not rebuilt, but its distance texts follow the new fix.
-        this.updateDistances();
-        return;
-      }
+    const action = positionFixAction(this.initiallySorted, this.entryManager.default_sort, this.sectionIsSortedByDate());
+    this.initiallySorted = true;
+    if (action === 'resort') {
+      this.setEntries(this.entryManager.sortEntries(this.entries));
+      return;
     }
+    // The shown page is not rebuilt, but its distance texts follow the new fix.
+    if (action === 'rebuild-days') this.createDateSortData();
     this.updateDistances();
   }
 

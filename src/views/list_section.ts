@@ -6,20 +6,8 @@ import { backgroundMarks, safePictureUrl } from '../core/style_guard';
 import { html, raw, registerTemplate, renderTemplate, type SafeHtml, type TemplateContext } from '../framework/template';
 import { iconPathOf } from './shared/list_partials';
 import type { EntryManager } from '../managers/entry_manager';
+import type { SectionObj } from '../managers/list_pages';
 import type { ListSectionEntry } from '../models/list_section_entry';
-
-/** A list screen's own view of its section (or of the favourites). */
-export interface SectionObj {
-  name: string;
-  color: string;
-  icon: string;
-  default_sort: string;
-  icon_path: string;
-  subcat_filter_label: string;
-  subcat_filter_icon_url: string;
-  feature_filter_label: string;
-  feature_filter_icon_url: string;
-}
 
 /** Width of one featured tile, and the row's extra room, px. */
 export const FEATURED_TILE_WIDTH = 150;
