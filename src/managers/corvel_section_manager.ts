@@ -13,6 +13,7 @@ import { KeyValueStorage } from '../platform/storage';
 import { ApplicationStage } from '../shell/application_stage';
 import type { BasePanel } from '../shell/base_panel';
 import { Stage } from '../shell/stage';
+import { chooseDefaultRoute } from './default_route';
 import { MenuEntry } from './menu_entry';
 import { makeScreen, type ContentSection } from './screen_factory';
 
@@ -20,8 +21,6 @@ export type PanelMap = Record<string, BasePanel>;
 type Section = ContentSection | ListSection;
 
 const SLUG_NAME_KEY = 'slugName';
-/** Fragments that name a screen with parameters, so they are dispatched rather than rewritten. */
-const PARAMETER_PATHS = [Constants.ENTRY_PATH, Constants.SEARCH_PATH, Constants.MOBILE_CONCIERGE_RESULTS_PATH];
 
 function panelMap(): PanelMap {
   return Object.create(null) as PanelMap;
@@ -194,17 +193,21 @@ export class CorvelSectionManager extends Module {
     const fragment = Routes.getFragment();
     this.log(`ContentSectionManager: Activating default section: ${fragment}`);
 
-    if (fragment === '') {
-      const sections = ListSection.inOrder();
-      const slug = sections.length > 0 ? (sections[sections.length - 1].slug ?? '') : '';
-      KeyValueStorage.setItem(SLUG_NAME_KEY, slug);
-      Routes.navigate(`/${slug}`);
-    } else if (!this.isScreenKey(fragment) && !PARAMETER_PATHS.some((path) => fragment.includes(path))) {
+    const action = chooseDefaultRoute({
+      fragment,
+      listSlugs: ListSection.inOrder().map((section) => text(section.slug)),
+      isScreenKey: (path) => this.isScreenKey(path),
+      hasActivePanel: this.hasActivePanel(),
+    });
+    if (action.kind === 'land') {
+      KeyValueStorage.setItem(SLUG_NAME_KEY, action.slug);
+      Routes.navigate(action.path);
+    } else if (action.kind === 'navigate') {
       this.log(`#value of hash-- ${fragment}`);
-      Routes.navigate(`/${fragment}`);
-    } else if (!this.hasActivePanel() || fragment === Constants.DASHBOARD_PATH) {
+      Routes.navigate(action.path);
+    } else if (action.kind === 'redispatch') {
       Routes.clearPath();
-      Routes.dispatch(fragment);
+      Routes.dispatch(action.path);
     }
 
     if (!this.hasActivePanel()) this.showFirstScreen();
