@@ -4,6 +4,7 @@ import { buildConfig } from '../core/build_config';
 import { HttpClient, type AjaxOptions } from '../platform/http';
 import { KeyValueStorage } from '../platform/storage';
 import { captureLog } from '../test/dom';
+import shippedDocument from '../public/client.json';
 import { Client, listSectionPath } from './client';
 import { ListSection } from './list_section';
 import { ListSectionEntry } from './list_section_entry';
@@ -432,10 +433,13 @@ describe('the offline start from the client document', () => {
     expect(KeyValueStorage.getItem('section_ids')).toBe('');
   });
 
-  it('logs a file that cannot be read and loads nothing', () => {
+  it.each([
+    ['refused, as from a file page', 0],
+    ['missing', 404],
+  ])('logs a file that cannot be read (%s) and loads the copy built into the script', (_case, status) => {
     AppState.getInstance().setIsOnline(false);
     vi.spyOn(HttpClient, 'send').mockImplementation((options: AjaxOptions) => {
-      options.error?.({ status: 404, responseText: '', statusText: 'error' }, 'error', 'Not Found');
+      options.error?.({ status, responseText: '', statusText: 'error' }, 'error', '');
       return { abort() {} };
     });
     const logs = captureLog();
@@ -444,7 +448,8 @@ describe('the offline start from the client document', () => {
     } finally {
       logs.restore();
     }
-    expect(Client.count()).toBe(0);
+    expect(Client.currentClient()?.name).toBe(shippedDocument.name);
+    expect(ListSection.count()).toBe(shippedDocument.list_sections.length);
     expect(logs.lines.some((l) => l.level === 'warn' && l.line.includes('client.json'))).toBe(true);
   });
 });

@@ -7,6 +7,8 @@ import { Model, type Attributes } from '../framework/model';
 import { HttpClient } from '../platform/http';
 import { KeyValueStorage } from '../platform/storage';
 import { Request } from '../services/request';
+// The same document, built into the script: a stock web view refuses to read files from a file page.
+import bundledClientDocument from '../public/client.json';
 import { searchEntries, sortByDistance } from './entry_search';
 import { ListSection } from './list_section';
 import { ListSectionEntry } from './list_section_entry';
@@ -211,14 +213,21 @@ export class Client extends Model {
     Client.replaceRecords(client, sections, { ...pick(document, ANALYTICS_KEYS), ...pick(primary, FILTER_KEYS) });
   }
 
-  /** While offline, loads the app's own client document; online, the sync does the work. */
+  /**
+   * While offline, loads the app's own client document; online, the sync does the work. The file
+   * is read first, since a client's build may replace it; when the read fails, the copy built
+   * into the script stands in.
+   */
   static syncFromLocalFile(): void {
     if (AppState.getInstance().isOnline()) return;
     HttpClient.send({
       url: CLIENT_DOCUMENT_PATH,
       dataType: 'json',
       success: (document: unknown) => Client.loadClientDocument(document),
-      error: (xhr) => Client.logWarn(`Could not read ${CLIENT_DOCUMENT_PATH} (status ${xhr?.status ?? 'none'})`),
+      error: (xhr) => {
+        Client.logWarn(`Could not read ${CLIENT_DOCUMENT_PATH} (status ${xhr?.status ?? 'none'}); using the built-in copy`);
+        Client.loadClientDocument(bundledClientDocument);
+      },
     });
   }
 
