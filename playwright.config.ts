@@ -32,6 +32,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath,
+      // A stock browser: nothing that loosens what a file page may read.
       args: [
         '--disable-gpu',
         '--disable-quic',
@@ -39,7 +40,6 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
-        '--allow-file-access-from-files',
       ],
     },
   },

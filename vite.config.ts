@@ -1,14 +1,45 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+
+/**
+ * The native shell opens the start page from its own files, where a stock web view runs no module
+ * script and loads nothing marked `crossorigin`. So the app ships as one classic script (deferred,
+ * which runs it where a module script would run) and a plain style sheet link.
+ */
+function classicScripts(): Plugin {
+  return {
+    name: 'classic-scripts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const page = html
+          .replace(/<script type="module" crossorigin src=/g, '<script defer src=')
+          .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href=');
+        if (/type="module"|crossorigin|modulepreload/.test(page)) {
+          throw new Error('The start page still loads a module script or a cross-origin resource.');
+        }
+        return page;
+      },
+    },
+  };
+}
 
 // `base: './'` keeps every asset address relative, so dist/ also loads from file:// inside the native shell.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: 'src',
   base: './',
   publicDir: 'public',
   envDir: '..',
+  plugins: [classicScripts()],
   build: {
-    outDir: '../dist',
+    // Each edition builds into a directory of its own, so building one keeps the other.
+    outDir: loadEnv(mode, '.', 'VITE_').VITE_ORGANIZATION_NAME === 'Corvel' ? '../dist-corvel' : '../dist',
     emptyOutDir: true,
     sourcemap: true,
+    modulePreload: false,
+    cssCodeSplit: false,
+    rolldownOptions: { output: { format: 'iife' } },
+    // A classic script cannot be split into chunks; the whole app is one file by design.
+    chunkSizeWarningLimit: 1024,
   },
-});
+}));

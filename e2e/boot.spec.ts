@@ -1,8 +1,14 @@
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { expect, test, withShell, consoleLines } from './helpers';
+import type { Page } from '@playwright/test';
+import { readFixture } from '../server/settings';
+import { E2E_BASE_URL, E2E_CORVEL_BASE_URL, E2E_CORVEL_DIST_PAGE, E2E_CORVEL_HOST, E2E_DIST_PAGE, E2E_HOST } from './harness';
+import { expect, test, withShell, consoleLines, sampleBuild } from './helpers';
 
-const DIST_PAGE = pathToFileURL(path.join(import.meta.dirname, '..', 'dist', 'index.html')).href;
+const EDITIONS = [
+  { edition: 'Zentrova', baseURL: E2E_BASE_URL, host: E2E_HOST, distPage: E2E_DIST_PAGE },
+  { edition: 'Corvel', baseURL: E2E_CORVEL_BASE_URL, host: E2E_CORVEL_HOST, distPage: E2E_CORVEL_DIST_PAGE },
+] as const;
+const LIST_PATH = `/api/v3/clients/${sampleBuild.city_id}/list_sections/${sampleBuild.list_id}`;
+const SERVED_IDS = readFixture<{ list_section_entries: Array<{ id: number }> }>('list_section.json').list_section_entries.map((e) => e.id);
 const STEPS = [
   'Bootstrapping Corvel Application',
   'Adjusting viewport',
@@ -21,6 +27,13 @@ function timedLines(page: import('@playwright/test').Page): Array<{ at: number; 
   const lines: Array<{ at: number; text: string }> = [];
   page.on('console', (m) => lines.push({ at: Date.now(), text: m.text() }));
   return lines;
+}
+
+const rows = (page: Page) => page.locator('.panel.active.list-section .list-entries .js-item');
+
+async function shownIds(page: Page): Promise<number[]> {
+  await expect(rows(page).first()).toBeVisible({ timeout: 10000 });
+  return rows(page).evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.id)));
 }
 
 const inShell = (page: import('@playwright/test').Page) =>
@@ -93,7 +106,7 @@ test.describe('start from a file inside the shell', () => {
   test('nothing boots until the shell raises "deviceready"; then the in-shell flag is true', async ({ page }) => {
     const shell = await withShell(page, { launch: 'shell', deviceready: false, scope: false });
     const lines = consoleLines(page);
-    await page.goto(DIST_PAGE);
+    await page.goto(E2E_DIST_PAGE);
     await page.waitForTimeout(1500);
     expect(lines.some((l) => l.startsWith('Booting app'))).toBe(false);
     expect(lines).not.toContain('Bootstrapping Corvel Application');
@@ -104,3 +117,47 @@ test.describe('start from a file inside the shell', () => {
     expect(await shell.calls('splashscreen.hide')).toHaveLength(1);
   });
 });
+
+for (const { edition, baseURL, host, distPage } of EDITIONS) {
+  test.describe(`${edition}: the built start page`, () => {
+    test.use({ baseURL });
+
+    test('opened from a file in a stock browser, the shell launches it against the server and the list shows its rows', async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const syncs: number[] = [];
+      page.on('response', (r) => {
+        if (r.url().startsWith(`http://${host}${LIST_PATH}`)) syncs.push(r.status());
+      });
+      // The shell calls callApp on load with the server as API host, then raises "deviceready".
+      const shell = await withShell(page, { fileHost: host });
+      await page.goto(distPage);
+      expect(await page.evaluate(() => location.protocol)).toBe('file:');
+      const ids = await shownIds(page);
+      expect(syncs).toEqual([200]);
+      expect(ids.length).toBeGreaterThan(10);
+      expect(ids.every((id) => SERVED_IDS.includes(id))).toBe(true);
+      expect(await inShell(page)).toBe(true);
+      expect(errors).toEqual([]);
+      await shell.reset();
+    });
+
+    test('a clean start over HTTP asks for nothing that is not there', async ({ page }, testInfo) => {
+      const failed: string[] = [];
+      page.on('response', (r) => {
+        if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+      });
+      page.on('requestfailed', (r) => failed.push(`failed ${r.url()}`));
+      const missing: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error' && m.text().includes('404')) missing.push(m.text());
+      });
+      await page.goto('/');
+      await shownIds(page);
+      await page.waitForLoadState('networkidle');
+      expect(failed).toEqual([]);
+      expect(missing).toEqual([]);
+      await page.screenshot({ path: testInfo.outputPath(`demo-list-${edition.toLowerCase()}.png`) });
+    });
+  });
+}

@@ -1,5 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 /** The local server the browser tests run against (started by Playwright, with fault switches). */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8181);
@@ -10,7 +11,11 @@ export const E2E_CORVEL_PORT = Number(process.env.E2E_CORVEL_PORT ?? 8182);
 /** Built apps the two servers serve; overridable so several runs can share one machine. */
 export const E2E_DIST = process.env.E2E_DIST ?? 'dist';
 export const E2E_CORVEL_DIST = process.env.E2E_CORVEL_DIST ?? 'dist-corvel';
-export const E2E_CORVEL_BASE_URL = `http://localhost:${E2E_CORVEL_PORT}`;
+export const E2E_CORVEL_HOST = `localhost:${E2E_CORVEL_PORT}`;
+export const E2E_CORVEL_BASE_URL = `http://${E2E_CORVEL_HOST}`;
+/** Each edition's built start page as the native shell opens it: from a file. */
+export const E2E_DIST_PAGE = pathToFileURL(path.resolve(E2E_DIST, 'index.html')).href;
+export const E2E_CORVEL_DIST_PAGE = pathToFileURL(path.resolve(E2E_CORVEL_DIST, 'index.html')).href;
 
 export const CHROMIUM_HELP = [
   'Chromium is needed for the browser tests, and none was found.',

@@ -1,9 +1,13 @@
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { readFileSync } from 'node:fs';
 import type { Page, Request } from '@playwright/test';
+import { E2E_CORVEL_DIST_PAGE, E2E_DIST_PAGE } from './harness';
 import { consoleLines, expect, sampleBuild, test, withShell } from './helpers';
 
-const DIST_PAGE = pathToFileURL(path.join(import.meta.dirname, '..', 'dist', 'index.html')).href;
+/** The client document built into the app: its launch section's entry ids. */
+const SHIPPED: { list_sections: Array<{ id: number; list_section_entries: Array<{ id: number }> }> } = JSON.parse(
+  readFileSync(new URL('../src/public/client.json', import.meta.url), 'utf8'),
+);
+const SHIPPED_LAUNCH_IDS = SHIPPED.list_sections.find((s) => s.id === Number(sampleBuild.list_id))!.list_section_entries.map((e) => e.id);
 const LIST_PATH = `/api/v3/clients/${sampleBuild.city_id}/list_sections/${sampleBuild.list_id}`;
 const TOKEN_PATH = '/api/v3/oauth/token';
 
@@ -55,17 +59,28 @@ test.describe('client sync', () => {
     expect(lines.join('\n')).not.toContain('Bearer');
   });
 
-  test('an offline start sends nothing and loads the bundled client document', async ({ page, context }) => {
-    await withShell(page, { launch: 'shell', connection: 'none', scope: false });
-    const requests = apiRequests(page);
-    await context.setOffline(true);
-    await page.goto(DIST_PAGE);
-    await expect.poll(() => count(page, 'ListSection'), { timeout: 8000 }).toBe(3);
-    expect(await count(page, 'Client')).toBe(1);
-    expect(await page.evaluate(() => (window as any).Corvel.Models.Client.currentClient().name)).toBeTruthy();
-    await page.waitForTimeout(500);
-    expect(requests).toHaveLength(0);
-  });
+  for (const [edition, distPage] of [
+    ['Zentrova', E2E_DIST_PAGE],
+    ['Corvel', E2E_CORVEL_DIST_PAGE],
+  ] as const) {
+    test(`${edition}: an offline start from a file page sends nothing and lists the bundled client document`, async ({ page, context }) => {
+      await withShell(page, { launch: 'shell', connection: 'none', scope: false });
+      const requests = apiRequests(page);
+      await context.setOffline(true);
+      await page.goto(distPage);
+      await expect.poll(() => count(page, 'ListSection'), { timeout: 8000 }).toBe(SHIPPED.list_sections.length);
+      expect(await count(page, 'Client')).toBe(1);
+      expect(await page.evaluate(() => (window as any).Corvel.Models.Client.currentClient().name)).toBeTruthy();
+      // A stock browser refuses the file read; the list comes from the copy in the script.
+      const rows = page.locator('.panel.active.list-section .list-entries .js-item');
+      await expect(rows.first()).toBeVisible({ timeout: 8000 });
+      const ids = await rows.evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.id)));
+      expect(ids.length).toBeGreaterThan(0);
+      expect(ids.every((id) => SHIPPED_LAUNCH_IDS.includes(id))).toBe(true);
+      await page.waitForTimeout(500);
+      expect(requests).toHaveLength(0);
+    });
+  }
 
   test('hostile text in every field of the reply runs nothing', async ({ page, shell }) => {
     void shell;
