@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { addressFor } from '../server/map_routes';
+import { HOSTILE_ID, serveHostileEntry } from './fixtures/hostile';
 import { E2E_BASE_URL, E2E_CORVEL_BASE_URL } from './harness';
 import { consoleLines, expect, test, type ShellHandle } from './helpers';
 
@@ -9,7 +10,6 @@ const TRACKER = ['startTrackerWithAccountIDs', 'setCustomVariable', 'trackEvent'
 const IN_APP_BROWSER = 'cordova.InAppBrowser.open';
 const LAST_SECTION_SLUG = 'things-to-do';
 const SAMPLE = { id: 2001, name: 'Factors Walk Heritage Museum', lat: 32.077804, lng: -81.091098 };
-const HOSTILE_ID = 2999;
 
 const detail = (page: Page) => page.locator('.entryDetail.active');
 
@@ -142,7 +142,7 @@ test.describe('Zentrova entry detail', () => {
   });
 
   test('the hostile entry renders without running anything', async ({ page, shell }, testInfo) => {
-    void shell;
+    await serveHostileEntry(shell);
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { readFixture } from '../server/settings';
 import { DATED_LIST_ID, LONG_LIST_ID } from '../server/extra_list_sections';
+import { HOSTILE_ENTRY, HOSTILE_ID, serveHostileEntry } from './fixtures/hostile';
 import { E2E_BASE_URL, E2E_CORVEL_BASE_URL } from './harness';
 import { expect, test } from './helpers';
 
@@ -18,7 +19,6 @@ interface FixtureEntry {
 }
 
 const SAMPLE = readFixture<{ slug: string; name: string; list_section_entries: FixtureEntry[] }>('list_section.json');
-const HOSTILE_ID = 2999;
 // City Hall, the client's centre, and a point 3 miles west of it (both inside its 30-mile radius).
 const CENTRE = { latitude: 32.0809, longitude: -81.0912 };
 const WEST = { latitude: 32.0809, longitude: -81.1425 };
@@ -226,13 +226,13 @@ test.describe('Zentrova list extras', () => {
   });
 
   test('the hostile entry renders inert', async ({ page, shell }) => {
-    void shell;
+    await serveHostileEntry(shell);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await openList(page);
     const row = screen(page).locator(`.list-entries .js-item[data-id="${HOSTILE_ID}"]`);
     await row.scrollIntoViewIfNeeded();
-    await expect(row.locator('.entry--name')).toHaveText(SAMPLE.list_section_entries.find((e) => e.id === HOSTILE_ID)!.name);
+    await expect(row.locator('.entry--name')).toHaveText(HOSTILE_ENTRY.name);
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as { __hostile?: unknown }).__hostile)).toBeUndefined();
     expect(await screen(page).locator('[onerror], [onclick], [onmouseover], [onload], script').count()).toBe(0);

@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { injectLauncher } from '../server/launcher';
-import { E2E_BASE_URL, E2E_HOST } from './harness';
+import { E2E_BASE_URL, E2E_CORVEL_BASE_URL, E2E_HOST } from './harness';
 import { expect, newScope, sampleBuild, sampleUser, SCOPE_HEADER, setFaults, test, withShell } from './helpers';
 
 const PING = '/api/public/ping.json';
@@ -153,3 +153,33 @@ test('a file page is launched by the shell and reaches the API across origins', 
   expect(statuses).toEqual([0, 503, 200]);
   await shell.reset();
 });
+
+// What `npm start` shows a new user: the sample as it is, with no fault switch or test fixture.
+for (const [edition, baseURL] of [
+  ['Zentrova', E2E_BASE_URL],
+  ['Corvel', E2E_CORVEL_BASE_URL],
+] as const) {
+  test.describe(`${edition} demo sample`, () => {
+    test.use({ baseURL });
+
+    test('holds no hostile entry: rows, categories and features are plain words', async ({ page }) => {
+      await page.goto('/');
+      const screen = page.locator('.panel.active.list-section');
+      const rows = screen.locator('.list-entries .js-item');
+      await expect(rows.first()).toBeVisible({ timeout: 10000 });
+      const plain = /^[\p{L}\p{N}&'’.,:()\- ]+$/u;
+      const names = await rows.locator('.entry--name').allTextContents();
+      expect(names.filter((name) => !plain.test(name.trim()))).toEqual([]);
+      for (const kind of ['category', 'feature']) {
+        await screen.locator(`.filter-nav .js-${kind}-filter`).click();
+        const items = screen.locator(`.${kind}-filter .drop-item`);
+        await expect(items.first()).toBeVisible();
+        const labels = (await items.allTextContents()).map((label) => label.trim());
+        expect(labels.length).toBeGreaterThan(3);
+        expect(labels.filter((label) => !plain.test(label))).toEqual([]);
+        await screen.locator(`.filter-nav .js-${kind}-filter`).click();
+      }
+      expect(await page.evaluate(() => (window as { __hostile?: unknown }).__hostile)).toBeUndefined();
+    });
+  });
+}

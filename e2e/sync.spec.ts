@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page, Request } from '@playwright/test';
+import { serveHostileEntry } from './fixtures/hostile';
 import { E2E_CORVEL_DIST_PAGE, E2E_DIST_PAGE } from './harness';
 import { consoleLines, expect, sampleBuild, test, withShell } from './helpers';
 
@@ -83,7 +84,7 @@ test.describe('client sync', () => {
   }
 
   test('hostile text in every field of the reply runs nothing', async ({ page, shell }) => {
-    void shell;
+    await serveHostileEntry(shell);
     await page.goto('/');
     await expect.poll(() => count(page, 'ListSectionEntry'), { timeout: 8000 }).toBeGreaterThanOrEqual(60);
     // Put every markup the records make of the hostile entry and its offers into the page.

@@ -26,8 +26,7 @@ const FIRST_EVENT_OFFER_ID = 8001;
 type Entry = Record<string, unknown> & { id: number; offers?: Array<Record<string, unknown>> };
 
 function sampleEntries(reply: SectionReply): Entry[] {
-  // The hostile entry has tests of its own; these sections are about counts and order.
-  return (reply.list_section_entries ?? []).filter((e) => typeof e.id === 'number' && e.id !== 2999) as Entry[];
+  return (reply.list_section_entries ?? []).filter((e) => typeof e.id === 'number') as Entry[];
 }
 
 function copyEntry(entry: Entry, id: number, sectionId: number, nextOfferId: () => number, extra: Record<string, unknown> = {}): Entry {

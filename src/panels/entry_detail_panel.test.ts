@@ -47,8 +47,7 @@ const ENTRY = {
 };
 
 function hostileEntry(): Record<string, unknown> {
-  const fixture = JSON.parse(readFileSync(resolve('server/fixtures/list_section.json'), 'utf8'));
-  return fixture.list_section_entries.find((e: { id: number }) => e.id === 2999);
+  return JSON.parse(readFileSync(resolve('e2e/fixtures/hostile_entry.json'), 'utf8'));
 }
 
 let service: FakeMapService;
