@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { addressFor } from '../server/map_routes';
 import { HOSTILE_ID, serveHostileEntry } from './fixtures/hostile';
 import { E2E_BASE_URL, E2E_CORVEL_BASE_URL } from './harness';
 import { consoleLines, expect, test, type ShellHandle } from './helpers';
@@ -9,7 +8,7 @@ const TRACKER = ['startTrackerWithAccountIDs', 'setCustomVariable', 'trackEvent'
 );
 const IN_APP_BROWSER = 'cordova.InAppBrowser.open';
 const LAST_SECTION_SLUG = 'things-to-do';
-const SAMPLE = { id: 2001, name: 'Factors Walk Heritage Museum', lat: 32.077804, lng: -81.091098 };
+const SAMPLE = { id: 2001, name: 'Factors Walk Heritage Museum', lat: 32.077804, lng: -81.091098, address: '420 E Bryan St, Savannah, GA 31401' };
 
 const detail = (page: Page) => page.locator('.entryDetail.active');
 
@@ -73,11 +72,10 @@ test.describe('Zentrova entry detail', () => {
   test('directions open the maps page of the geocoded address', async ({ page, shell }) => {
     await openEntry(page, SAMPLE.id);
     await detail(page).locator('.js-driving-directions').click();
-    const address = addressFor(SAMPLE.lat, SAMPLE.lng);
+    // The local server's geocoder answers with the address of the sample place there.
     await expect
       .poll(() => inAppBrowserCalls(shell))
-      .toEqual([[`https://maps.google.com/maps?t=m&saddr=&daddr=${encodeURIComponent(address)}`, '_blank', 'location=yes']]);
-    expect(address).toContain(', ');
+      .toEqual([[`https://maps.google.com/maps?t=m&saddr=&daddr=${encodeURIComponent(SAMPLE.address)}`, '_blank', 'location=yes']]);
   });
 
   test('directions fall back to the coordinates when geocoding fails', async ({ page, shell }) => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addressFor, parseTile, plainPng, TILE_COLOR } from './map_routes';
+import { addressFor, allSamplePlaces, parseTile, placesOf, plainPng, postalAddress, TILE_COLOR } from './map_routes';
 import { startTestServer, type TestServer } from './testing';
 
 /** The chunks of a PNG, checked for the signature. */
@@ -57,11 +57,38 @@ describe('tile path', () => {
   });
 });
 
-describe('street address', () => {
-  it('is the same for the same point and stays a street number', () => {
-    expect(addressFor(32.0809, -81.0912)).toBe(addressFor(32.0809, -81.0912));
-    expect(addressFor(32.0809, -81.0912)).toMatch(/^[1-9][0-9]{0,2} Bull St, Savannah, GA 31401$/);
-    expect(addressFor(0, 0)).toBe('1 Bull St, Savannah, GA 31401');
+describe('reverse geocoding', () => {
+  const places = [
+    { latitude: 32.077804, longitude: -81.091098, address: '420 E Bryan St, Savannah, GA 31401' },
+    { latitude: 32.0675, longitude: -81.0957, address: '2 W Gaston St, Savannah, GA 31401' },
+    { latitude: 32.0, longitude: 179.9, address: 'East of the date line' },
+  ];
+
+  it.each([
+    ['the place itself', 32.077804, -81.091098, '420 E Bryan St, Savannah, GA 31401'],
+    ['a point a block from it', 32.0785, -81.0905, '420 E Bryan St, Savannah, GA 31401'],
+    ['a point nearer the other', 32.069, -81.096, '2 W Gaston St, Savannah, GA 31401'],
+    ['a point across the date line', 32.0, -179.95, 'East of the date line'],
+  ])('answers %s with the nearest place', (_name, lat, lng, address) => {
+    expect(addressFor(lat, lng, places)).toBe(address);
+  });
+
+  it('has no answer without places', () => {
+    expect(addressFor(32, -81, [])).toBeUndefined();
+  });
+
+  it.each([
+    ['every part', { address: '420 E Bryan St', city: 'Savannah', state: 'GA', zip: '31401' }, '420 E Bryan St, Savannah, GA 31401'],
+    ['no zip', { address: '1 Bluff Dr', city: 'Savannah', state: 'GA', zip: '' }, '1 Bluff Dr, Savannah, GA'],
+    ['no street', { address: null, city: 'Tybee Island', state: 'GA', zip: '31328' }, 'Tybee Island, GA 31328'],
+  ])('writes a postal address with %s', (_name, entry, address) => {
+    expect(postalAddress(entry)).toBe(address);
+  });
+
+  it('knows the places of the sample, and only those with coordinates and an address', () => {
+    const all = allSamplePlaces();
+    expect(all.length).toBeGreaterThan(60);
+    expect(placesOf([{ latitude: null, longitude: 1, address: 'x' }, { latitude: 1, longitude: 1, address: '' }, 'no'])).toEqual([]);
   });
 });
 
@@ -89,11 +116,12 @@ describe('map routes', () => {
     expect(reply.status).toBe(404);
   });
 
-  it('answers a reverse geocoding request with one street address', async () => {
-    const reply = await fetch(`${server.base}/api/geocode/reverse?lat=32.0809&lng=-81.0912`);
+  it('answers a reverse geocoding request with the address of the sample place there', async () => {
+    // The sample's "Factors Walk Heritage Museum".
+    const reply = await fetch(`${server.base}/api/geocode/reverse?lat=32.077804&lng=-81.091098`);
     expect(reply.status).toBe(200);
     expect(reply.headers.get('access-control-allow-origin')).toBe('*');
-    expect(await reply.json()).toEqual({ status: 'OK', results: [{ formatted_address: addressFor(32.0809, -81.0912) }] });
+    expect(await reply.json()).toEqual({ status: 'OK', results: [{ formatted_address: '420 E Bryan St, Savannah, GA 31401' }] });
   });
 
   it.each([

@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { ServerResponse } from 'node:http';
-import { HttpError, sendJson } from './http_kit';
+import { HttpError, isRecord, sendJson } from './http_kit';
 import type { Route } from './router';
+import { readFixture, SERVER_DIR } from './settings';
 
 /** Map tiles and reverse geocoding, so the map works with no outside service. */
 
@@ -71,10 +74,64 @@ function coordinate(text: string | null, limit: number): number | null {
   return Math.abs(value) <= limit ? value : null;
 }
 
-/** A street address made from the coordinates: the same point always gets the same number. */
-export function addressFor(lat: number, lng: number): string {
-  const number = 1 + (Math.round(Math.abs(lat) * 10000 + Math.abs(lng) * 10000) % 999);
-  return `${number} Bull St, Savannah, GA 31401`;
+export interface Place {
+  latitude: number;
+  longitude: number;
+  address: string;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** "420 E Bryan St, Savannah, GA 31401", leaving out the parts an entry lacks. */
+export function postalAddress(entry: Record<string, unknown>): string {
+  const region = [text(entry.state), text(entry.zip)].filter(Boolean).join(' ');
+  return [text(entry.address), text(entry.city), region].filter(Boolean).join(', ');
+}
+
+/** The places of a list of entries that have coordinates and an address. */
+export function placesOf(entries: unknown): Place[] {
+  if (!Array.isArray(entries)) return [];
+  return entries.flatMap((entry) => {
+    if (!isRecord(entry) || typeof entry.latitude !== 'number' || typeof entry.longitude !== 'number') return [];
+    const address = postalAddress(entry);
+    return address ? [{ latitude: entry.latitude, longitude: entry.longitude, address }] : [];
+  });
+}
+
+let samplePlaces: Place[] | undefined;
+
+/** Every place of the sample: the served list section and the sections of the app's own client document. */
+export function allSamplePlaces(): Place[] {
+  if (!samplePlaces) {
+    const reply = readFixture<{ list_section_entries?: unknown }>('list_section.json');
+    const document = JSON.parse(readFileSync(path.join(SERVER_DIR, '..', 'src', 'public', 'client.json'), 'utf8'));
+    const sections: unknown[] = Array.isArray(document.list_sections) ? document.list_sections : [];
+    samplePlaces = [reply.list_section_entries, ...sections.map((s) => (isRecord(s) ? s.list_section_entries : []))].flatMap(placesOf);
+  }
+  return samplePlaces;
+}
+
+/** The place nearest the point (on a local flat map, which is plenty within one region). */
+export function nearestPlace(places: readonly Place[], lat: number, lng: number): Place | undefined {
+  const squeeze = Math.cos((lat * Math.PI) / 180);
+  let best: Place | undefined;
+  let bestDistance = Infinity;
+  for (const place of places) {
+    const dLng = (((place.longitude - lng + 540) % 360) - 180) * squeeze;
+    const distance = (place.latitude - lat) ** 2 + dLng ** 2;
+    if (distance < bestDistance) {
+      best = place;
+      bestDistance = distance;
+    }
+  }
+  return best;
+}
+
+/** The reverse geocoder's answer: the address of the sample place nearest the point. */
+export function addressFor(lat: number, lng: number, places: readonly Place[] = allSamplePlaces()): string | undefined {
+  return nearestPlace(places, lat, lng)?.address;
 }
 
 function sendTile(res: ServerResponse, png: Buffer): void {
@@ -107,7 +164,9 @@ export function mapRoutes(): Route[] {
           sendJson(res, 200, { status: 'INVALID_REQUEST', results: [] });
           return;
         }
-        sendJson(res, 200, { status: 'OK', results: [{ formatted_address: addressFor(lat, lng) }] });
+        const address = addressFor(lat, lng);
+        if (address === undefined) sendJson(res, 200, { status: 'ZERO_RESULTS', results: [] });
+        else sendJson(res, 200, { status: 'OK', results: [{ formatted_address: address }] });
       },
     },
   ];
