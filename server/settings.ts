@@ -5,6 +5,8 @@ import path from 'node:path';
 export const SERVER_DIR = path.dirname(fileURLToPath(import.meta.url));
 export const FIXTURES_DIR = path.join(SERVER_DIR, 'fixtures');
 export const DEFAULT_DIST_DIR = path.join(SERVER_DIR, '..', 'dist');
+/** Where the Corvel edition builds, beside the other one. */
+export const CORVEL_DIST_DIR = path.join(SERVER_DIR, '..', 'dist-corvel');
 
 /** The sample build: what the native shell would hand to `callApp`, less the host (the page's own). */
 export interface BuildSettings {
@@ -50,6 +52,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     users,
     faults: env.FAULTS === '1',
-    distDir: env.DIST_DIR ? path.resolve(env.DIST_DIR) : DEFAULT_DIST_DIR,
+    distDir: env.DIST_DIR ? path.resolve(env.DIST_DIR) : env.VITE_ORGANIZATION_NAME === 'Corvel' ? CORVEL_DIST_DIR : DEFAULT_DIST_DIR,
   };
 }
