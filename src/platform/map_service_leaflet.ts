@@ -73,7 +73,9 @@ class LeafletWebMap implements WebMap {
       maxZoom: MAX_ZOOM,
     });
     this.map.attributionControl?.setPrefix(false);
-    this.tiles = L.tileLayer(tileUrlTemplate(), { maxZoom: MAX_ZOOM, attribution }).addTo(this.map);
+    // Leaflet fills a template's `{name}` from the layer's options: a tile service's key goes where it says `{key}`.
+    const tileOptions: L.TileLayerOptions & { key: string } = { maxZoom: MAX_ZOOM, attribution, key: BuildSettings.mapKey };
+    this.tiles = L.tileLayer(tileUrlTemplate(), tileOptions).addTo(this.map);
     if (options.center) this.map.setView(toLatLng(options.center), options.zoom, NO_ANIMATION);
     else this.map.setZoom(options.zoom, NO_ANIMATION);
     // "idle" comes after the call that moved the map has returned, as a settled view should.
