@@ -84,8 +84,9 @@ test.describe('map server', () => {
     expect(tile.headers()['content-type']).toBe('image/png');
     expect((await tile.body()).subarray(1, 4).toString('ascii')).toBe('PNG');
     expect((await request.get('/tiles/1/9/0.png')).status()).toBe(404);
-    const place = await request.get('/api/geocode/reverse', { params: { lat: '32.0809', lng: '-81.0912' } });
-    expect(await place.json()).toEqual({ status: 'OK', results: [{ formatted_address: expect.stringMatching(/^\d+ Bull St, Savannah, GA 31401$/) }] });
+    // A few steps from the sample's "Factors Walk Heritage Museum": its address.
+    const place = await request.get('/api/geocode/reverse', { params: { lat: '32.0779', lng: '-81.0912' } });
+    expect(await place.json()).toEqual({ status: 'OK', results: [{ formatted_address: '420 E Bryan St, Savannah, GA 31401' }] });
     const bad = await request.get('/api/geocode/reverse', { params: { lat: 'north' } });
     expect((await bad.json()).status).toBe('INVALID_REQUEST');
   });
