@@ -155,6 +155,12 @@ for (const { edition, baseURL, host, distPage } of EDITIONS) {
       await page.goto('/');
       await shownIds(page);
       await page.waitForLoadState('networkidle');
+      // The browser may fetch the icon after the page has settled; ask for everything the page names.
+      const named = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('link[href], script[src]')].map((el) => ('href' in el ? el.href : el.src)),
+      );
+      for (const url of named) if (!(await page.request.get(url)).ok()) failed.push(`named ${url}`);
+      expect(named.some((url) => url.endsWith('favicon.svg'))).toBe(true);
       expect(failed).toEqual([]);
       expect(missing).toEqual([]);
       await page.screenshot({ path: testInfo.outputPath(`demo-list-${edition.toLowerCase()}.png`) });
