@@ -6,6 +6,7 @@ import { connectionType } from '../platform/shell';
 import { Singleton } from '../shell/singleton';
 import type { AjaxOptions } from '../platform/http';
 import { Request } from './request';
+import { TokenSource } from './token_source';
 
 /**
  * The bearer text of a token grant's reply, or undefined when the reply is not JSON or has no
@@ -102,3 +103,4 @@ export class ClientTokenService extends Singleton {
 }
 
 register(Corvel.Services, 'ClientTokenService', ClientTokenService);
+TokenSource.provide(Request.TOKEN_CLIENT, () => ClientTokenService.getInstance().currentToken());

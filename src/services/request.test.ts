@@ -19,6 +19,9 @@ import {
   type RequestOptions,
 } from './request';
 import { RequestBase } from './request_base';
+// The token services are where the frame's token source reads each kind's bearer text.
+import './client_token_service';
+import './user_token_service';
 
 const CLIENT_TOKEN = 'client-token-4f9a1c';
 const USER_TOKEN = 'user-token-77b2e0';

@@ -9,9 +9,8 @@ import { HttpClient, type AjaxResponse } from '../platform/http';
 // The relay must be in place before the first send.
 import './ajax_proxy';
 import type { SendHandle } from './ajax_proxy';
-import { ClientTokenService } from './client_token_service';
 import { RequestBase, type RequestOptions } from './request_base';
-import { UserTokenService } from './user_token_service';
+import { TokenSource } from './token_source';
 
 export type { RequestOptions } from './request_base';
 
@@ -53,12 +52,6 @@ function replyMessage(xhr: AjaxResponse): string {
   return UPDATE_MESSAGE;
 }
 
-function tokenText(kind: string | undefined): string | undefined {
-  if (kind === Request.TOKEN_CLIENT) return ClientTokenService.getInstance().currentToken();
-  if (kind === Request.TOKEN_USER) return UserTokenService.getInstance().currentToken();
-  return undefined;
-}
-
 /**
  * One call to the platform's API and its retries: bearer token of the requested kind, offline
  * refusal, skipping a call whose token is missing, and the status handling (token loss, forced
@@ -89,7 +82,7 @@ export class Request extends RequestBase {
     this.callerComplete = typeof options.complete === 'function' ? options.complete : undefined;
 
     // Fixed here: retries send the same header even if the token has changed since.
-    const token = tokenText(options.token);
+    const token = TokenSource.currentToken(options.token);
     this.hasBearer = token !== undefined;
     if (token !== undefined && this.options.headers) this.options.headers.Authorization = `Bearer ${token}`;
 
@@ -104,7 +97,7 @@ export class Request extends RequestBase {
       this.callerComplete?.();
       return undefined;
     }
-    if (this.needsToken() && (!this.hasBearer || tokenText(this.options.token) === undefined)) {
+    if (this.needsToken() && (!this.hasBearer || TokenSource.currentToken(this.options.token) === undefined)) {
       this.callerComplete?.();
       return undefined;
     }

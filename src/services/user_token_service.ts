@@ -5,6 +5,8 @@ import { UserToken } from '../models/user_token';
 import type { AjaxResponse } from '../platform/http';
 import { Singleton } from '../shell/singleton';
 import { accessTokenOf, heldToken, replaceToken, sendTokenGrant } from './client_token_service';
+import { Request } from './request';
+import { TokenSource } from './token_source';
 
 /** Obtains the user token with the password grant, at login and right after sign-up. */
 export class UserTokenService extends Singleton {
@@ -55,3 +57,4 @@ export class UserTokenService extends Singleton {
 }
 
 register(Corvel.Services, 'UserTokenService', UserTokenService);
+TokenSource.provide(Request.TOKEN_USER, () => UserTokenService.getInstance().currentToken());
