@@ -1,8 +1,6 @@
-import { HttpClient } from './http';
 import { BuildSettings } from '../core/settings';
-import { Request } from '../services/request';
-import { isDevelopmentHost } from '../services/request_base';
-import { setMapPointFactory } from '../services/location_service';
+import { apiOrigin } from './api_origin';
+import { HttpClient } from './http';
 
 /**
  * What the app asks of a web map service. The app codes against these types only; an adapter
@@ -181,29 +179,17 @@ export function getMapService(): MapService | null {
   return service;
 }
 
-/** A service announces itself (null: it is gone); its points then become the location service's. */
+/** A service announces itself (null: it is gone). */
 export function setMapService(next: MapService | null): void {
   service = next;
-  setMapPointFactory(next ? (lat, lng) => next.makePoint(lat, lng) : null);
 }
 
-/**
- * The API host's scheme, as for API calls: https for pages from a file or an https origin,
- * except on development hosts.
- */
-function apiOrigin(): string {
-  const host = Request.defaultHost;
-  const protocol = Request.getProtocol();
-  const secure = (protocol.includes('https') || protocol.includes('file')) && !isDevelopmentHost(host);
-  return `http${secure ? 's' : ''}://${host}`;
-}
-
-/** The tile address template ({z}, {x}, {y}); the build setting, else the local server's tiles. */
+/** The tile address template ({z}, {x}, {y}); the build setting, else the API host's tiles. */
 export function tileUrlTemplate(): string {
   return BuildSettings.mapTileUrl || `${apiOrigin()}/tiles/{z}/{x}/{y}.png`;
 }
 
-/** The reverse-geocoding endpoint; the build setting, else the local server's. */
+/** The reverse-geocoding endpoint; the build setting, else the API host's. */
 export function geocoderEndpoint(): string {
   return BuildSettings.geocoderUrl || `${apiOrigin()}/api/geocode/reverse`;
 }

@@ -4,11 +4,20 @@ import { Client } from '../models/client';
 import { ListSection } from '../models/list_section';
 import { ListSectionEntry } from '../models/list_section_entry';
 import { setGeolocationOverride, type GeolocationProvider, type PositionOptions } from '../platform/geolocation';
+import { setMapService, type MapPoint } from '../platform/map_service';
+import { FakeMapService } from '../platform/map_service_fake';
 import { resetInstance } from '../shell/singleton';
 import { captureLog } from '../test/dom';
-import { LocationService, formatDistance, setMapPointFactory, throttle } from './location_service';
+import { LocationService, formatDistance, throttle } from './location_service';
 
 type Success = (position: unknown) => void;
+
+/** A loaded map service that makes its points with `makePoint`. */
+function mapServiceMaking(makePoint: (lat: number, lng: number) => MapPoint): void {
+  const service = new FakeMapService();
+  service.makePoint = makePoint;
+  setMapService(service);
+}
 type Failure = (error: unknown) => void;
 
 /** A device that answers when the test says so. */
@@ -89,14 +98,14 @@ beforeEach(() => {
   localStorage.clear();
   device = new FakeGeolocation();
   setGeolocationOverride(device);
-  setMapPointFactory((lat, lng) => ({ lat, lng }));
+  setMapService(new FakeMapService());
   service = LocationService.getInstance();
 });
 
 afterEach(() => {
   vi.useRealTimers();
   setGeolocationOverride(undefined);
-  setMapPointFactory(null);
+  setMapService(null);
 });
 
 describe('distances', () => {
@@ -199,7 +208,7 @@ describe('the centre rule', () => {
     service.setCenter(); // centring alone does not decide it
     expect(service.usePositionToCenter).toBe(false);
 
-    setMapPointFactory(null);
+    setMapService(null);
     service.geolocationDidSucceed(far as never);
     service.geolocationDidSucceed(near as never);
     expect(service.positionLatLong).toBeNull();
@@ -209,12 +218,12 @@ describe('the centre rule', () => {
 
   it('makes map points only through the loaded map service; the centre is a plain pair without it', () => {
     sync({});
-    setMapPointFactory(null);
+    setMapService(null);
     service.setCenter();
     expect(service.centerLatLong).toEqual({ lat: CENTER.lat, lng: CENTER.lng });
 
     const mapPoint = (lat: number, lng: number) => Object.assign(Object.create({ kind: 'map point' }), { lat, lng });
-    setMapPointFactory(mapPoint);
+    mapServiceMaking(mapPoint);
     service.setCenter();
     service.geolocationDidSucceed({ coords: { latitude: 1, longitude: 2 } } as never);
     expect(Object.getPrototypeOf(service.centerLatLong).kind).toBe('map point');

@@ -6,6 +6,7 @@ import { readCoordinate } from '../models/coordinate';
 import { ListSection } from '../models/list_section';
 import * as geolocation from '../platform/geolocation';
 import type { PositionFailure, PositionFix } from '../platform/geolocation';
+import { getMapService } from '../platform/map_service';
 import { Singleton } from '../shell/singleton';
 
 export const EARTH_RADIUS_KM = 6371;
@@ -17,16 +18,6 @@ const DEFAULT_UNIT_TEXT = 'km';
 export interface LatLngPoint {
   lat: number;
   lng: number;
-}
-
-export type MapPointFactory = (latitude: number, longitude: number) => LatLngPoint;
-
-// Set by the web map service once it is loaded; until then fixes make no map point.
-let mapPointFactory: MapPointFactory | null = null;
-
-/** The web map service announces itself (or, with null, that it is gone). */
-export function setMapPointFactory(factory: MapPointFactory | null): void {
-  mapPointFactory = factory;
 }
 
 /** Great-circle distance in kilometres (haversine on a sphere of radius 6371 km), not rounded. */
@@ -79,11 +70,12 @@ function sameCoordinates(a: PositionFix | null, b: PositionFix): boolean {
   return a !== null && a.coords.latitude === b.coords.latitude && a.coords.longitude === b.coords.longitude;
 }
 
-function pointOf(latitude: unknown, longitude: unknown, factory: MapPointFactory | null): LatLngPoint | null {
+/** A point of the loaded web map service, else a plain pair; none without both coordinates. */
+function pointOf(latitude: unknown, longitude: unknown): LatLngPoint | null {
   const lat = readCoordinate(latitude);
   const lng = readCoordinate(longitude);
   if (lat === null || lng === null) return null;
-  return factory ? factory(lat, lng) : { lat, lng };
+  return getMapService()?.makePoint(lat, lng) ?? { lat, lng };
 }
 
 /** Anything with coordinates: an entry, a favourite. */
@@ -142,7 +134,7 @@ export class LocationService extends Singleton {
   setCenter(): void {
     const client = Client.currentClient();
     if (!client) return;
-    this.centerLatLong = pointOf(client.latitude, client.longitude, mapPointFactory);
+    this.centerLatLong = pointOf(client.latitude, client.longitude);
     if (AppState.getInstance().isOnline()) this.trigger('locationSuccess');
   }
 
@@ -178,7 +170,8 @@ export class LocationService extends Singleton {
     const previous = this.position;
     this.prevPosition = previous;
     this.position = fix;
-    this.positionLatLong = mapPointFactory ? pointOf(fix.coords.latitude, fix.coords.longitude, mapPointFactory) : null;
+    // Only a loaded map service turns a fix into a map point.
+    this.positionLatLong = getMapService() ? pointOf(fix.coords.latitude, fix.coords.longitude) : null;
     if (this.centerLatLong) this.setupCentering();
     // The device may hand the same reading again (a cached fix): nothing changed for the listeners.
     if (!sameCoordinates(previous, fix)) this.trigger('locationSuccess', fix);

@@ -5,6 +5,7 @@ import { Notification } from '../core/notification';
 import { Account } from '../models/account';
 import { ClientToken } from '../models/client_token';
 import { UserToken } from '../models/user_token';
+import { setApiOrigin } from '../platform/api_origin';
 import { HttpClient, type AjaxResponse } from '../platform/http';
 // The relay must be in place before the first send.
 import './ajax_proxy';
@@ -192,3 +193,5 @@ export class Request extends RequestBase {
 }
 
 register(Corvel.Services, 'Request', Request);
+// Map tiles and the geocoder live on the API host: one scheme rule for every address there.
+setApiOrigin(() => Request.apiOrigin());

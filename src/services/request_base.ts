@@ -66,15 +66,19 @@ export class RequestBase extends Module {
   }
 
   /**
-   * HTTPS when the page comes from a file or an HTTPS origin and the host is not a
-   * development host; plain HTTP otherwise.
+   * Scheme and host of the API: HTTPS when the page comes from a file or an HTTPS origin and
+   * the host is not a development host; plain HTTP otherwise.
    */
+  static apiOrigin(): string {
+    const host = this.defaultHost;
+    const protocol = this.getProtocol();
+    const secure = (protocol.includes('https') || protocol.includes('file')) && !isDevelopmentHost(host);
+    return `http${secure ? 's' : ''}://${host}`;
+  }
+
   urlForPath(path: string): string {
     const settings = this.constructor as typeof RequestBase;
-    const host = settings.defaultHost;
-    const protocol = settings.getProtocol();
-    const secure = (protocol.includes('https') || protocol.includes('file')) && !isDevelopmentHost(host);
-    return `http${secure ? 's' : ''}://${host}/api/v${settings.apiVersion}${path}`;
+    return `${settings.apiOrigin()}/api/v${settings.apiVersion}${path}`;
   }
 }
 
