@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink, type LogLevel } from './log';
-import { Model } from './model';
+import { Model, setRecordStorage } from './model';
 import { KeyValueStorage } from '../platform/storage';
 
 class Note extends Model {
@@ -545,5 +545,22 @@ describe('key-value persistence', () => {
     }
     expect(writes).toBe(1);
     expect(JSON.parse(KeyValueStorage.getItem('favs')!)).toEqual([{ id: 1, name: 'x' }]);
+  });
+
+  it('keeps its texts in the storage handed in; with none, a write is logged as failed', () => {
+    const texts = new Map<string, string>([['Note', '[{"title":"kept","id":2}]']]);
+    setRecordStorage({ getItem: (key) => texts.get(key) ?? null, setItem: (key, value) => texts.set(key, value) });
+    try {
+      Note.fetchFromStorage();
+      expect(Note.all().map((n) => n.title)).toEqual(['kept']);
+      Note.create({ id: 3, title: 'new' });
+      expect(JSON.parse(texts.get('Note')!)).toHaveLength(2);
+      setRecordStorage(null);
+      Note.create({ id: 4, title: 'lost' });
+      expect(lines.some(([level, text]) => level === 'error' && String(text).includes('Could not write Note'))).toBe(true);
+    } finally {
+      setRecordStorage(KeyValueStorage);
+    }
+    expect(KeyValueStorage.getItem('Note')).toBeNull();
   });
 });

@@ -1,7 +1,6 @@
 import type { Handler } from './events';
 import { logError, logWarn } from './log';
 import { Module, eventsOf } from './module';
-import { KeyValueStorage } from '../platform/storage';
 
 export type Attributes = Record<string, unknown>;
 
@@ -122,6 +121,24 @@ function copyValue<V>(value: V): V {
 function asList(value: unknown): Attributes[] {
   const list = Array.isArray(value) ? value : value === null || value === undefined ? [] : [value];
   return list.filter((v): v is Attributes => v !== null && typeof v === 'object');
+}
+
+/** Where record persistence keeps its texts: the app's key-value storage. */
+export interface RecordStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+let storage: RecordStorage | null = null;
+
+/** Handed in once at start (and by the tests' set-up): the framework knows no platform. */
+export function setRecordStorage(next: RecordStorage | null): void {
+  storage = next;
+}
+
+function recordStorage(): RecordStorage {
+  if (!storage) throw new Error('No storage for records: setRecordStorage was not called');
+  return storage;
 }
 
 let lastClientId = 0;
@@ -352,7 +369,7 @@ export class Model extends Module {
   static saveToStorage(key: string = this.className): void {
     try {
       const list = [...stateOf(this).records.values()].map((r) => r.attributes());
-      KeyValueStorage.setItem(key, JSON.stringify(list));
+      recordStorage().setItem(key, JSON.stringify(list));
     } catch (error) {
       logError(`Could not write ${key} to storage`, error);
     }
@@ -360,7 +377,7 @@ export class Model extends Module {
 
   /** Replaces the store with the records stored under `key`; absent or unreadable: empty. */
   static fetchFromStorage(key: string = this.className): void {
-    const text = KeyValueStorage.getItem(key);
+    const text = recordStorage().getItem(key);
     let values: unknown = [];
     if (text !== null) {
       try {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setRecordStorage } from '../framework/model';
 import { Routes } from '../framework/route';
 import { setPlatformOverride } from '../platform/detect';
 import { KeyValueStorage } from '../platform/storage';
@@ -6,6 +7,7 @@ import { HttpClient, type AjaxOptions } from '../platform/http';
 import { AppState } from '../core/app_state';
 import { ClientTokenService } from '../services/client_token_service';
 import { Request } from '../services/request';
+import { Favorite } from '../models/favorite';
 import { resetInstance } from './singleton';
 import { buildConfig } from '../core/build_config';
 import { Loader } from '../core/loader';
@@ -74,6 +76,14 @@ describe('Initializer.setup and run', () => {
     Initializer.setup(app(), false);
     vi.advanceTimersByTime(5000);
     expect(log.text()).not.toContain('Bootstrapping Corvel Application');
+  });
+
+  it('hands the key-value storage to the records that persist', () => {
+    setRecordStorage(null);
+    Initializer.setup(app(), false);
+    Favorite.create({ id: 7, name: 'Kept' });
+    expect(JSON.parse(localStorage.getItem('Favorite')!)).toMatchObject([{ id: 7, name: 'Kept' }]);
+    Favorite.deleteAll();
   });
 
   it('marks the page for Android', () => {

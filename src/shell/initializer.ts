@@ -1,3 +1,4 @@
+import { setRecordStorage } from '../framework/model';
 import { Module } from '../framework/module';
 import { Routes } from '../framework/route';
 import { KeyValueStorage } from '../platform/storage';
@@ -42,6 +43,8 @@ export class Initializer extends Module {
   private ran = false;
 
   static setup(element: HTMLElement, runImmediately = true): Initializer {
+    // Before anything can write a record that persists.
+    setRecordStorage(KeyValueStorage);
     instance = new Initializer(element);
     Loader.getInstance().show();
     if (runImmediately !== false) setTimeout(() => instance?.run(), RUN_DELAY);
