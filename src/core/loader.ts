@@ -1,7 +1,9 @@
 import { Controller } from '../framework/controller';
-import { renderTemplate } from '../framework/template';
+import { html, registerTemplate, renderTemplate } from '../framework/template';
 import { Corvel } from './corvel';
-import '../views/loader';
+
+// The loader draws its own markup: core needs no screen template for it.
+registerTemplate('views/loader', () => html`<div class="loading"><div class="text">Loading...</div><div class="rotating spinner"></div></div>`);
 
 const SWALLOWED = ['tap', 'touchstart', 'touchmove'];
 const DEFAULT_TEXT = 'Loading...';

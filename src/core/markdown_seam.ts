@@ -1,4 +1,4 @@
-import { MarkdownParser } from '../widgets/markdown_parser';
+import { MarkdownParser } from './markdown_parser';
 
 /**
  * Markdown text of a record as sanitised HTML, ready to insert as markup. A missing text gives

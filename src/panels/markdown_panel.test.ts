@@ -4,7 +4,7 @@ import { Routes } from '../framework/route';
 import type { ContentSection } from '../managers/screen_factory';
 import { freshPage, loadClient, type Page } from '../managers/test_kit';
 import { ListSection } from '../models/list_section';
-import { MarkdownParser } from '../widgets/markdown_parser';
+import { MarkdownParser } from '../core/markdown_parser';
 import { MarkdownPanel } from './markdown_panel';
 
 const ABOUT: ContentSection = {

@@ -5,7 +5,7 @@ import { registerScreen, type ContentSection } from '../managers/screen_factory'
 import type { ListSection } from '../models/list_section';
 import { BasePanel } from '../shell/base_panel';
 import type { PanelOptions } from '../shell/stage';
-import { MarkdownParser } from '../widgets/markdown_parser';
+import { MarkdownParser } from '../core/markdown_parser';
 import { MARKDOWN_TEMPLATE } from '../views/markdown';
 import '../views/markdown';
 import '../section_title/section_title';
