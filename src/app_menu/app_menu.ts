@@ -15,6 +15,7 @@ import type { MenuEntry } from '../managers/menu_entry';
 import { platformInfo } from '../platform/detect';
 import { Disabler } from '../shell/disabler';
 import { seam } from '../shell/seam';
+import { setMenuOpenCheck } from '../widgets/scrollable_content';
 import { SoftKeyboard } from '../widgets/soft_keyboard';
 import { APP_MENU_TEMPLATE } from './templates/app_menu';
 import { ZT_APP_MENU_TEMPLATE } from './templates/zt_app_menu';
@@ -254,3 +255,4 @@ export class AppMenu extends Controller {
 }
 
 register(Corvel, 'AppMenu', AppMenu);
+setMenuOpenCheck(() => AppMenu.instance?.isMenuOpen() === true);

@@ -1,5 +1,4 @@
 import '../assets/widgets.css';
-import { AppMenu } from '../app_menu/app_menu';
 import { AppState } from '../core/app_state';
 import { registerWidget, type Widget } from '../framework/bindable';
 import { Listeners } from '../framework/listeners';
@@ -14,6 +13,14 @@ export function isLegacyAndroid(userAgent: string = navigator.userAgent): boolea
   if (!detectPlatform(userAgent).android) return false;
   const version = /Android\s+(\d+)/i.exec(userAgent);
   return version !== null && Number(version[1]) < 3;
+}
+
+// The app menu says whether it is open once it loads; without a menu nothing is open.
+let isMenuOpen: () => boolean = () => false;
+
+/** The menu, which builds on this widget, hands in its own check. */
+export function setMenuOpenCheck(check: () => boolean): void {
+  isMenuOpen = check;
 }
 
 /** "222px" or "222" as a style length; other lengths as written. */
@@ -79,7 +86,7 @@ export class ScrollableContent implements Widget {
   };
 
   private preventWhileMenuOpen = (event: Event): void => {
-    if (AppMenu.instance?.isMenuOpen()) event.preventDefault();
+    if (isMenuOpen()) event.preventDefault();
   };
 
   private makeTouchScroller(top: string | undefined): void {
