@@ -62,14 +62,38 @@ afterEach(() => {
 });
 
 describe('heights', () => {
-  it('the map is 0.57 of the width; the scroller takes the rest; enlarged is the window height', () => {
-    const screen = panel();
-    const mapHeight = Math.floor(window.innerWidth * 0.57);
-    expect([screen.mapContainerHeight, screen.scrollerHeight, screen.enlargedHeight]).toEqual([
-      mapHeight,
-      window.innerHeight - mapHeight,
-      Math.floor(window.innerHeight),
-    ]);
+  function windowSize(width: number, height: number): () => void {
+    const before = [window.innerWidth, window.innerHeight];
+    const set = (w: number, h: number): void => {
+      Object.defineProperty(window, 'innerWidth', { value: w, configurable: true });
+      Object.defineProperty(window, 'innerHeight', { value: h, configurable: true });
+    };
+    set(width, height);
+    return () => set(before[0], before[1]);
+  }
+
+  // The map is 0.57 of the width, except where that would leave less than half of the window
+  // under it (wider than tall): then half of the window height.
+  it.each([
+    { window: 'phone, portrait', width: 375, height: 667, map: 213 },
+    { window: 'large phone, portrait', width: 414, height: 896, map: 235 },
+    { window: 'tablet, portrait', width: 768, height: 1024, map: 437 },
+    { window: 'phone, landscape', width: 667, height: 375, map: 187 },
+    { window: 'desktop', width: 1280, height: 800, map: 400 },
+    { window: 'square', width: 600, height: 600, map: 300 },
+  ])('$window ($width×$height): the map $map px, the scroller the rest, enlarged the window height', ({ width, height, map }) => {
+    const restore = windowSize(width, height);
+    try {
+      const screen = panel();
+      expect([screen.mapContainerHeight, screen.scrollerHeight, screen.enlargedHeight]).toEqual([map, height - map, height]);
+      // The shared map shrinks back to the same height as the screen that holds it.
+      screen.render();
+      MapView.getInstance().enlarge(500);
+      MapView.getInstance().shrink();
+      expect(MapView.getInstance().currentHeight()).toBe(map);
+    } finally {
+      restore();
+    }
   });
 });
 

@@ -6,7 +6,7 @@ import { getMapService } from '../platform/map_service';
 import { LocationService } from '../services/location_service';
 import { BasePanel } from '../shell/base_panel';
 import type { PanelOptions, TransitionParams } from '../shell/stage';
-import { MapView } from './map_view';
+import { MapView, normalMapHeight } from './map_view';
 
 const NO_SWIPEABLE_ERROR = 'Must have a ".swipeable" element in order to enlarge the map.';
 
@@ -43,7 +43,7 @@ export class MapBasePanel extends BasePanel {
   }
 
   calculateValues(): void {
-    this.mapContainerHeight = Math.floor(window.innerWidth * 0.57);
+    this.mapContainerHeight = normalMapHeight();
     this.scrollerHeight = window.innerHeight - this.mapContainerHeight;
     this.enlargedHeight = Math.floor(window.innerHeight);
   }

@@ -8,7 +8,7 @@ import { FakeMapService, type FakeMarker } from '../platform/map_service_fake';
 import { LocationService } from '../services/location_service';
 import { resetInstance } from '../shell/singleton';
 import { clearDirectoryStores } from '../test/records';
-import { CLUSTER_SIZES, LINK_RETRY_LIMIT, MapView, clusterPictureUrl, pinPictureUrl } from './map_view';
+import { CLUSTER_SIZES, LINK_RETRY_LIMIT, MapView, clusterPictureUrl, normalMapHeight, pinPictureUrl } from './map_view';
 
 const CENTER = { lat: 32.0809, lng: -81.0912 };
 const USER = { lat: 32.09, lng: -81.1 };
@@ -129,7 +129,7 @@ describe('construction', () => {
       styles: [{ featureType: 'poi', elementType: 'labels', stylers: [{ visibility: 'off' }] }],
     });
     expect(view.el.className).toBe('map-content');
-    expect(view.el.style.height).toBe(`${Math.floor(window.innerWidth * 0.57)}px`);
+    expect(view.el.style.height).toBe(`${normalMapHeight()}px`);
     expect(service.infoWindows[0].options.pixelOffset).toEqual({ x: -1, y: -17 });
   });
 

@@ -68,6 +68,16 @@ const MIN_LINK_LENGTH = 4;
 // A colour that fails the check still gets a pin, in a neutral grey.
 const FALLBACK_COLOR = '#808080';
 
+/**
+ * The map's height when not enlarged: 0.57 of the window width. In a window wider than tall (a
+ * phone in landscape, a desktop browser) that would leave the list under the map less than half
+ * of the window, so there the map takes half of the window height at most.
+ */
+export function normalMapHeight(width: number = window.innerWidth, height: number = window.innerHeight): number {
+  const byWidth = Math.floor(width * 0.57);
+  return byWidth > height / 2 ? Math.floor(height / 2) : byWidth;
+}
+
 function toBase64Picture(svg: string): string {
   return SVG_DATA_PREFIX + btoa(svg);
 }
@@ -138,7 +148,7 @@ export class MapView extends Singleton {
     const service = getMapService();
     if (!service) throw new Error('No web map service is loaded');
     this.service = service;
-    this.normalHeight = Math.floor(window.innerWidth * 0.57);
+    this.normalHeight = normalMapHeight();
     this.enlargedHeight = Math.floor(window.innerHeight - 52);
     this.el = document.createElement('div');
     this.el.className = 'map-content';
