@@ -39,9 +39,11 @@ import './panels/promo_image_base_panel';
 import './panels/content_section_panel';
 import './panels/markdown_panel';
 import './panels/help_info_panel';
+import { installKeyboardTaps } from './platform/keyboard_taps';
 import { installTouchEvents } from './platform/touch';
 import './widgets/scrollable_content';
 import './widgets/filter_drop';
 
-// Taps and swipes reach the screens as DOM events from the first touch on.
+// Taps and swipes reach the screens as DOM events from the first touch or key press on.
 installTouchEvents();
+installKeyboardTaps();

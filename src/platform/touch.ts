@@ -96,7 +96,8 @@ interface Sequence {
 
 const installed = new WeakSet<Document>();
 
-function dispatchGesture(target: EventTarget, gesture: Gesture, x: number, y: number, originalEvent: Event): void {
+/** Raises a gesture event on `target`, bubbling and cancelable, as the touch kit raises them all. */
+export function dispatchGesture(target: EventTarget, gesture: Gesture, x: number, y: number, originalEvent: Event): void {
   const detail: GestureDetail = { x, y, originalEvent };
   target.dispatchEvent(new CustomEvent(gesture, { bubbles: true, cancelable: true, detail }));
 }
