@@ -160,6 +160,8 @@ describe('captureLinks and releaseLinks', () => {
     expect(span.getAttribute('data-href')).toBe('https://x.example/');
     expect(span.getAttribute('data-open-externally-ios')).toBe('yes');
     expect(span.innerHTML).toBe('site <b>now</b>');
+    // The keyboard still reaches it as a link.
+    expect([span.getAttribute('tabindex'), span.getAttribute('role')]).toEqual(['0', 'link']);
   });
 
   it.each([

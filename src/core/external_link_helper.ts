@@ -130,6 +130,9 @@ export class ExternalLinkHelper {
       const span = link.ownerDocument.createElement('span');
       span.className = CAPTURED_CLASS;
       span.setAttribute('data-href', href);
+      // Still a link to the keyboard: reached by Tab, opened by Enter (as a tap).
+      span.tabIndex = 0;
+      span.setAttribute('role', 'link');
       for (const name of FLAG_ATTRIBUTES) {
         const value = link.getAttribute(name);
         if (value !== null) span.setAttribute(name, value);

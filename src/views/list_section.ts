@@ -1,5 +1,5 @@
 import '../widgets/scrollable_content';
-import './shared/map_placeholder';
+import { MAP_SIZE_LABEL } from './shared/map_placeholder';
 import { AppState } from '../core/app_state';
 import { hasText } from '../core/string_util';
 import { backgroundMarks, safePictureUrl } from '../core/style_guard';
@@ -23,16 +23,16 @@ function joined(values: unknown): string {
 }
 
 function filterButtons(manager: EntryManager, section: SectionObj, categories: readonly string[], features: readonly string[]): SafeHtml {
-  const offers = manager.hasOffers() ? html`<div class="icon js-offers-filter zt_deals dollar-sign"></div>` : '';
+  const offers = manager.hasOffers() ? html`<div class="icon js-offers-filter zt_deals dollar-sign" tabindex="0" role="button" aria-label="Offers"></div>` : '';
   const category =
     categories.length > 0 && hasText(section.subcat_filter_icon_url)
-      ? html`<div class="icon js-category-filter zt_filter ${section.icon}" data-active-color="${section.color}" data-target=".category-filter" ${backgroundMarks(
+      ? html`<div class="icon js-category-filter zt_filter ${section.icon}" tabindex="0" role="button" aria-label="${section.subcat_filter_label}" data-active-color="${section.color}" data-target=".category-filter" ${backgroundMarks(
           { image: section.subcat_filter_icon_url, important: true },
         )}></div>`
       : '';
   const feature =
     features.length > 0 && hasText(section.feature_filter_icon_url)
-      ? html`<div class="icon js-feature-filter zt_features" data-active-color="${section.color}" data-target=".feature-filter" ${backgroundMarks(
+      ? html`<div class="icon js-feature-filter zt_features" tabindex="0" role="button" aria-label="${section.feature_filter_label}" data-active-color="${section.color}" data-target=".feature-filter" ${backgroundMarks(
           { image: section.feature_filter_icon_url, important: true },
         )}></div>`
       : '';
@@ -46,7 +46,7 @@ function featuredTile(entry: ListSectionEntry): SafeHtml {
     picture && AppState.getInstance().isOnline()
       ? html`<img src="${picture}" alt="">`
       : html`<div class="icon ${entry.icon ?? ''}" ${backgroundMarks({ color: entry.color, image: iconPathOf(entry) })}></div>`;
-  return html`<div class="featured-entry js-item" data-features="${joined(entry.features)}" data-subcategories="${joined(
+  return html`<div class="featured-entry js-item" tabindex="0" role="link" data-features="${joined(entry.features)}" data-subcategories="${joined(
     entry.subcategories,
   )}" data-offers="${entry.activeOffers().length > 0 ? '1' : '0'}" data-id="${entry.id}"><div class="featured-image">${image}</div><div class="featured-name">${
     entry.name ?? ''
@@ -61,8 +61,8 @@ function featuredStrip(entries: readonly ListSectionEntry[]): SafeHtml | '' {
 }
 
 function filterDrop(kind: 'category' | 'feature', label: string, values: readonly string[]): SafeHtml {
-  return html`<div class="${kind}-filter filter-drop hidden"><div class="drop-arrow"></div><div class="drop-title">${label}</div><div class="drop-items"><div class="active drop-item" data-value="all">All ${label}</div>${values.map(
-    (value) => html`<div class="drop-item" data-value="${value}">${value}</div>`,
+  return html`<div class="${kind}-filter filter-drop hidden"><div class="drop-arrow"></div><div class="drop-title">${label}</div><div class="drop-items"><div class="active drop-item" tabindex="0" role="button" data-value="all">All ${label}</div>${values.map(
+    (value) => html`<div class="drop-item" tabindex="0" role="button" data-value="${value}">${value}</div>`,
   )}</div></div>`;
 }
 
@@ -80,7 +80,7 @@ function listSection(ctx: TemplateContext): SafeHtml {
   const height = Math.max(0, Math.floor(Number(ctx.scrollerHeight) || 0));
   return html`${raw(renderTemplate('views/shared/_map_placeholder'))}<div class="filter-nav"><div class="section-icon swipeable icon ${
     section.icon
-  }" ${backgroundMarks({ color: section.color, image: section.icon_path, important: true })}></div><div class="content swipeable"><div class="filter-results"><span class="amt">0</span> <span class="label">results</span></div>${filterButtons(
+  }" tabindex="0" role="button" aria-label="${MAP_SIZE_LABEL}" ${backgroundMarks({ color: section.color, image: section.icon_path, important: true })}></div><div class="content swipeable"><div class="filter-results"><span class="amt">0</span> <span class="label">results</span></div>${filterButtons(
     manager,
     section,
     categories,

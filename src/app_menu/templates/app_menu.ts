@@ -24,7 +24,7 @@ function menuItem(entry: MenuEntry, activePath: string | undefined): SafeHtml {
   if (entry.path === Constants.DIVIDER) return html`<li><div class="divider">${entry.label}</div></li>`;
   const count = typeof entry.count === 'number' && entry.count > 0 ? entry.count : 0;
   // A fixed entry's label is our own markup (SafeHtml); a section's title is client text and is escaped.
-  return html`<li><div class="menu-item${entry.path === activePath ? ' active' : ''}" data-path="${entry.path}" data-external-link="${
+  return html`<li><div class="menu-item${entry.path === activePath ? ' active' : ''}" tabindex="0" role="link" data-path="${entry.path}" data-external-link="${
     entry.externalLink
   }" ${linkFlags(entry)}><div class="icon ${entry.icon}">${entry.label}</div>${
     count > 0 ? html`<span class="badge">${count}</span>` : ''

@@ -30,7 +30,7 @@ function pictureOf(entry: ContentEntry): string | null {
 registerTemplate(CONTENT_ENTRY_LIST_ITEM, ({ entry }) => {
   const row = (entry ?? {}) as ContentEntry;
   const picture = pictureOf(row);
-  return html`<div class="${picture ? 'item has-image' : 'item'}" data-link="${row.link ?? ''}" data-open-externally-ios="${yesNo(
+  return html`<div class="${picture ? 'item has-image' : 'item'}" tabindex="0" role="link" data-link="${row.link ?? ''}" data-open-externally-ios="${yesNo(
     row.open_externally_on_ios,
   )}" data-open-externally-android="${yesNo(row.open_externally_on_android)}" data-use-restricted-browser="${yesNo(
     row.use_restricted_internal_browser,

@@ -6,6 +6,10 @@ import { ListSectionEntry } from '../../models/list_section_entry';
 import { resetInstance } from '../../shell/singleton';
 import { clearDirectoryStores } from '../../test/records';
 import './list_partials';
+import './content_entry_list_item';
+import './help_info_list_item';
+import '../../app_menu/templates/app_menu';
+import { MenuEntry } from '../../managers/menu_entry';
 
 function insert(markup: string): HTMLElement {
   const holder = document.createElement('div');
@@ -34,6 +38,22 @@ describe('list partials', () => {
     expect(el.className).toBe(className);
     expect(el.textContent).toBe(text);
     expect(el.children).toHaveLength(0);
+  });
+
+  // Every row and button that a tap works is reached by Tab and tapped by Enter (links) or
+  // Enter and Space (buttons).
+  it.each([
+    ['views/shared/_list_entry_item', 'link', '.js-item', () => ({ entry: entry({}) })],
+    ['views/shared/_list_page_up', 'button', '.js-page-up', () => ({})],
+    ['views/shared/_list_page_down', 'button', '.js-page-down', () => ({})],
+    ['views/shared/_help_info_list_item', 'link', '.item', () => ({ title: 'FAQ', link: 'https://example.com/faq' })],
+    ['views/shared/_content_entry_list_item', 'link', '.item', () => ({ entry: { title: 'Tours', link: 'https://example.com/' } })],
+    ['app_menu/templates/app_menu', 'link', '.menu-item', () => ({ entries: [MenuEntry.fixed('Help', '/help', 'help')] })],
+  ])('%s can be focused as a %s', (path, role, selector, ctx) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = renderTemplate(path, ctx());
+    const el = holder.querySelector(selector)!;
+    expect([el.getAttribute('tabindex'), el.getAttribute('role')]).toEqual(['0', role]);
   });
 
   it('the no-results message is centred, 20 px clear of its edges', () => {

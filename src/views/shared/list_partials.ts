@@ -26,7 +26,7 @@ function entryPicture(entry: ListSectionEntry, color: unknown): SafeHtml {
 function listEntryItem(ctx: TemplateContext): SafeHtml {
   const entry = ctx.entry as ListSectionEntry;
   // The distance line is our own markup, with the server's texts escaped inside it.
-  return html`<div class="js-item listItem--short" data-id="${entry.id}" data-section-id="${entry.list_section_id ?? ''}">${entryPicture(
+  return html`<div class="js-item listItem--short" tabindex="0" role="link" data-id="${entry.id}" data-section-id="${entry.list_section_id ?? ''}">${entryPicture(
     entry,
     ctx.color,
   )}<div class="listItem__entryInfo--short"><div class="entry--name">${entry.name ?? ''}</div><div class="entry--distance js-distance">${raw(
@@ -41,9 +41,9 @@ registerTemplate(
   (ctx) => html`<div class="js-divider listDivider">${ctx.title ?? ''}</div>`,
 );
 
-registerTemplate('views/shared/_list_page_up', () => html`<div class="js-page-up list-page-btn up">PAGE UP</div>`);
+registerTemplate('views/shared/_list_page_up', () => html`<div class="js-page-up list-page-btn up" tabindex="0" role="button">PAGE UP</div>`);
 
-registerTemplate('views/shared/_list_page_down', () => html`<div class="down js-page-down list-page-btn">PAGE DOWN</div>`);
+registerTemplate('views/shared/_list_page_down', () => html`<div class="down js-page-down list-page-btn" tabindex="0" role="button">PAGE DOWN</div>`);
 
 registerTemplate(
   'views/shared/_no_list_results',
