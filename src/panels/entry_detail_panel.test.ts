@@ -18,7 +18,7 @@ import { Stage } from '../shell/stage';
 import { captureLog, startPage } from '../test/dom';
 import { clearDirectoryStores } from '../test/records';
 import { directionsAddress, EntryDetailPanel } from './entry_detail_panel';
-import { MapView } from './map_view';
+import { MapView, normalMapHeight } from './map_view';
 
 const ENTRY = {
   id: 2001,
@@ -339,9 +339,41 @@ describe('map and distance', () => {
     expect(panel.el.textContent).toBe('');
   });
 
+  it('opened under an enlarged map, its head strip shrinks the map by a swipe or a tap; the action icons only act', () => {
+    const map = MapView.getInstance();
+    map.enlarge(700);
+    show(2001);
+    const head = panel.$('.entryBlock--head')!;
+    const height = () => [map.currentHeight(), map.isEnlarged];
+    const swipe = (name: string) => head.dispatchEvent(new CustomEvent(name, { bubbles: true, cancelable: true }));
+    expect(logs.text().filter((line) => line.includes('.swipeable'))).toEqual([]);
+    expect(height()).toEqual([panel.enlargedHeight, true]);
+    swipe('swipeUp');
+    expect(height()).toEqual([panel.mapContainerHeight, false]);
+    swipe('swipeDown');
+    expect(height()).toEqual([panel.enlargedHeight, true]);
+    tap(head.querySelector('.entry--name'));
+    expect(height()).toEqual([panel.mapContainerHeight, false]);
+    tap(panel.$('.js-favorite'));
+    expect([...height(), visible('.js-unfavorite')]).toEqual([panel.mapContainerHeight, false, true]);
+    tap(head);
+    expect(height()).toEqual([panel.enlargedHeight, true]);
+  });
+
+  it('enlarges the map to end where the first text begins, below the head strip', () => {
+    // Laid out: the head strip, then the first text block 100 px under its top.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.classList.contains('entryBlock--head')) return new DOMRect(0, 40, 375, 76);
+      if (this.classList.contains('entryContent--text')) return new DOMRect(24, 140, 327, 200);
+      return new DOMRect();
+    });
+    show(2001);
+    expect(panel.enlargedHeight).toBe(window.innerHeight - 100);
+  });
+
   it('sizes the scroll area 76 px under the base height', () => {
     show(2001);
-    const base = window.innerHeight - Math.floor(window.innerWidth * 0.57);
+    const base = window.innerHeight - normalMapHeight();
     expect(panel.scrollerHeight).toBe(base - 76);
     expect(panel.$('.scroll-content')?.style.height).toBe(`${base - 76}px`);
   });

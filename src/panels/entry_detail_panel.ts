@@ -91,8 +91,12 @@ export class EntryDetailPanel extends MapBasePanel {
     super.calculateValues();
     this.scrollerHeight -= HEAD_HEIGHT;
     const firstText = this.el.querySelector<HTMLElement>('.entryContent--text');
-    if (this.el.querySelector('.entryActions') && firstText) {
-      this.enlargedHeight = Math.floor(window.innerHeight - firstText.offsetTop);
+    const head = this.el.querySelector<HTMLElement>('.entryBlock--head');
+    if (this.el.querySelector('.entryActions') && firstText && head) {
+      // Measured from the head strip, the first thing under the map: the enlarged map ends where
+      // the first text begins, so the head strip (the detail's swipeable area) stays in view.
+      const top = firstText.getBoundingClientRect().top - head.getBoundingClientRect().top;
+      this.enlargedHeight = Math.floor(window.innerHeight - top);
     }
   }
 
@@ -108,10 +112,16 @@ export class EntryDetailPanel extends MapBasePanel {
   /** A tap on the pin's info window keeps the user on this screen. */
   override showEntryDetail(_entry: ListSectionEntry): void {}
 
-  /** The detail has no swipeable area of its own; a tap counts only on one of this screen's. */
+  /**
+   * The head strip above the scroll area is the detail's swipeable area: a tap anywhere on it
+   * (picture, name, distance) enlarges or shrinks the map, but not one on an action icon, which
+   * acts on its own.
+   */
   override targetIsSwipeable(event: Event): boolean {
-    const target = event.target instanceof Element ? event.target.closest('.swipeable') : null;
-    return target !== null && this.swipeable.includes(target as HTMLElement);
+    const target = event.target instanceof Element ? event.target : null;
+    if (!target || target.closest('.entryActions')) return false;
+    const area = target.closest('.swipeable');
+    return area !== null && this.swipeable.includes(area as HTMLElement);
   }
 
   override dispose(): void {

@@ -6,7 +6,7 @@ import { html, raw, registerTemplate, renderTemplate, type SafeHtml, type Templa
 import type { ListSectionEntry } from '../models/list_section_entry';
 import { KeyValueStorage } from '../platform/storage';
 import { iconPathOf } from './shared/list_partials';
-import './shared/map_placeholder';
+import { MAP_SIZE_LABEL } from './shared/map_placeholder';
 
 /** The value's text when it holds a character other than white space, else "". */
 function shown(value: unknown): string {
@@ -36,8 +36,8 @@ function picture(entry: ListSectionEntry): SafeHtml {
 function actions(entry: ListSectionEntry): SafeHtml {
   // Directions need a position to ask for; an entry without one offers none.
   const directions = AppState.getInstance().isOnline() && entry.hasCoordinates();
-  return html`<div class="entryActions"><span class="icon js-redirect-Corvel zt_corvel_feed" role="button" aria-label="Profile"></span><span class="hidden icon js-unfavorite zt_favorite_remove" role="button" aria-label="Remove from favorites"></span><span class="icon js-favorite zt_favorite_add" role="button" aria-label="Add to favorites"></span>${
-    directions ? html`<span class="icon js-driving-directions zt_driving_directions" role="button" aria-label="Directions"></span>` : ''
+  return html`<div class="entryActions"><span class="icon js-redirect-Corvel zt_corvel_feed" tabindex="0" role="button" aria-label="Profile"></span><span class="hidden icon js-unfavorite zt_favorite_remove" tabindex="0" role="button" aria-label="Remove from favorites"></span><span class="icon js-favorite zt_favorite_add" tabindex="0" role="button" aria-label="Add to favorites"></span>${
+    directions ? html`<span class="icon js-driving-directions zt_driving_directions" tabindex="0" role="button" aria-label="Directions"></span>` : ''
   }</div>`;
 }
 
@@ -98,7 +98,7 @@ function entryDetail(ctx: TemplateContext): SafeHtml {
   const entry = ctx.entry as ListSectionEntry;
   const height = Math.max(0, Math.floor(Number(ctx.scrollerHeight) || 0));
   // The distance line is our own markup, with the server's texts escaped inside it.
-  return html`${raw(renderTemplate('views/shared/_map_placeholder'))}<div class="entryBlock entryBlock--head"><div class="entryContent--image">${picture(
+  return html`${raw(renderTemplate('views/shared/_map_placeholder'))}<div class="entryBlock entryBlock--head swipeable" tabindex="0" role="button" aria-label="${MAP_SIZE_LABEL}"><div class="entryContent--image">${picture(
     entry,
   )}<div class="entry--basics"><div class="entry--name">${shown(entry.name)}</div><div class="entry--meta"><div class="entry--distance">${raw(
     entry.distanceDescriptionD(),
