@@ -151,7 +151,7 @@ for (const [edition, baseURL] of EDITIONS) {
       await expect(page).toHaveURL(new RegExp(`#/entry/${id}$`));
     });
 
-    test('Tab reaches a row, with a visible ring, and Enter opens it', async ({ page, shell }) => {
+    test('Tab reaches a row, with a visible ring, and Enter opens it', async ({ page, shell }, testInfo) => {
       void shell;
       await openList(page);
       const id = await tabTo(page, '.panel.active .list-entries .js-item');
@@ -159,6 +159,7 @@ for (const [edition, baseURL] of EDITIONS) {
       const row = screen(page).locator(`.list-entries .js-item[data-id="${id}"]`);
       await expect(row).toBeInViewport();
       await expect(row).toHaveCSS('outline-style', 'solid');
+      await page.screenshot({ path: testInfo.outputPath(`focus-${edition.toLowerCase()}.png`) });
       await page.keyboard.press('Enter');
       await expect(page).toHaveURL(new RegExp(`#/entry/${id}$`));
       if (edition === 'Corvel') return; // this edition has no entry screen
