@@ -180,6 +180,18 @@ for (const [edition, baseURL] of EDITIONS) {
       await page.keyboard.press('Space');
       await expectMapHeight(page, 400);
     });
+
+    if (edition === 'Corvel') {
+      test('a click at the top edge opens the menu, and one in the right strip closes it', async ({ page, shell }) => {
+        void shell;
+        await openList(page);
+        await page.mouse.click(640, 20);
+        await expect(page.locator('body')).toHaveClass(/menu-opened/);
+        await expect(page.locator('#app_menu li').first()).toBeInViewport();
+        await page.mouse.click(1280 - 20, 400);
+        await expect(page.locator('body')).not.toHaveClass(/menu-open/);
+      });
+    }
   });
 }
 

@@ -284,6 +284,20 @@ describe('edge touches (Corvel)', () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['mouse', true],
+    ['pen', true],
+    // A touch raises its own touch end; its pointer event must not act a second time.
+    ['touch', false],
+  ])('a %s button released in the top strip opens the menu: %s', (pointerType, opens) => {
+    const open = vi.spyOn(AppMenu.prototype, 'openMenu');
+    menu();
+    const event = new Event('pointerup', { cancelable: true });
+    Object.defineProperties(event, { pointerType: { value: pointerType }, clientX: { value: 200 }, clientY: { value: 10 } });
+    window.dispatchEvent(event);
+    expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+
   it('Zentrova: edge touches do nothing', () => {
     edition('Zentrova');
     entries = [];

@@ -79,6 +79,8 @@ export class AppMenu extends Controller {
     this.body = document.body;
     // The edge gestures are watched for the whole run, wherever the touch lands.
     this.listeners.listen(window, 'touchend', this.documentTouchEnd, { passive: false });
+    // A desktop window has no touches: a mouse or pen released in the same zones does the same.
+    this.listeners.listen(window, 'pointerup', this.documentPointerUp);
   }
 
   private isCorvel(): boolean {
@@ -177,17 +179,25 @@ export class AppMenu extends Controller {
   };
 
   documentTouchEnd = (event: TouchEvent): void => {
-    if (!this.isCorvel()) return;
     const touch = event.changedTouches?.[0];
-    if (!touch) return;
-    if (!this.isMenuOpen() && touch.clientY <= OPEN_EDGE_HEIGHT) {
+    if (touch) this.edgeGesture(event, touch.clientX, touch.clientY);
+  };
+
+  documentPointerUp = (event: PointerEvent): void => {
+    if (event.pointerType === 'mouse' || event.pointerType === 'pen') this.edgeGesture(event, event.clientX, event.clientY);
+  };
+
+  /** Corvel only: an end in the top strip opens the menu, one in the right strip closes it. */
+  private edgeGesture(event: Event, x: number, y: number): void {
+    if (!this.isCorvel()) return;
+    if (!this.isMenuOpen() && y <= OPEN_EDGE_HEIGHT) {
       event.preventDefault();
       this.openMenu();
-    } else if (this.isMenuOpen() && touch.clientX > window.innerWidth - CLOSE_STRIP_WIDTH) {
+    } else if (this.isMenuOpen() && x > window.innerWidth - CLOSE_STRIP_WIDTH) {
       event.preventDefault();
       this.closeMenu();
     }
-  };
+  }
 
   itemWasTapped(event: Event): void {
     const start = event.target instanceof Element ? event.target : null;
