@@ -58,8 +58,6 @@ const FORBIDDEN: Record<string, string[]> = {
 const KNOWN_CYCLES: string[][] = [
   // Records that name each other in their relations; the relations resolve lazily, after load.
   ['models/client.ts', 'models/favorite.ts', 'models/list_section.ts', 'models/list_section_entry.ts', 'models/offer.ts'],
-  // The stage observer reads the stage from the start-up that sets it up.
-  ['observers/app_stage_manager_observer.ts', 'shell/initializer.ts'],
 ];
 
 /** Test support that still lives outside src/test: exempt, like the files in it. */

@@ -1,14 +1,14 @@
 import { Corvel, register } from '../core/corvel';
-import { Initializer } from '../shell/initializer';
 import { FormDisabler } from '../shell/form_disabler';
-import type { Stage } from '../shell/stage';
+import { Stage } from '../shell/stage';
 import { Observer } from './observer';
 
 /** Arms the form guard on every change of the application stage's panel manager. */
 export class AppStageManagerObserver extends Observer {
   override bindEventHandlers(): void {
     super.bindEventHandlers();
-    const manager = Initializer.getInstance()?.applicationStage?.getManager();
+    // The application stage is the page's one global stage (the start-up makes it first).
+    const manager = Stage.globalStage()?.getManager();
     if (manager) this.listen(manager, 'change', this.managerDidChange);
   }
 
