@@ -100,9 +100,6 @@ function sameId(a: unknown, b: unknown): boolean {
   return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 }
 
-// Keys that would rewire the object itself rather than hold data.
-const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
-
 /**
  * Arrays and plain objects are copied all the way down; anything else (texts, numbers, dates,
  * class instances) is shared. Lookups copy thousands of records, so this avoids building
@@ -114,13 +111,175 @@ function copyValue<V>(value: V): V {
   if (Object.getPrototypeOf(value) !== Object.prototype) return value;
   const source = value as Attributes;
   const out: Attributes = {};
-  for (const key of Object.keys(source)) out[key] = copyValue(source[key]);
+  for (const key of Object.keys(source)) {
+    // Assigned, "__proto__" would swap the copy's prototype.
+    if (key !== '__proto__') out[key] = copyValue(source[key]);
+  }
   return out as V;
 }
 
-function asList(value: unknown): Attributes[] {
-  const list = Array.isArray(value) ? value : value === null || value === undefined ? [] : [value];
-  return list.filter((v): v is Attributes => v !== null && typeof v === 'object');
+function asList(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : value === null || value === undefined ? [] : [value];
+}
+
+// ---- data from outside: the server, the client document, the storage ----
+
+type Form = 'id' | 'text' | 'number' | 'boolean' | 'object' | 'list';
+type ItemForm = Exclude<Form, 'list'>;
+
+/**
+ * The form of an attribute's value as it comes from outside: "text", "text?" (a text or null),
+ * "text[]" (a list of texts), "text[]?" (such a list or null). An id is a number or a text; a
+ * number may come as a text that reads as one (the server sends some that way).
+ */
+export type AttributeKind = Form | `${Form}?` | `${ItemForm}[]` | `${ItemForm}[]?`;
+export type AttributeKinds = Readonly<Record<string, AttributeKind>>;
+
+function isPlainData(value: unknown): value is Attributes {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+const FORMS: Record<Form, (value: unknown) => boolean> = {
+  id: (v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)),
+  text: (v) => typeof v === 'string',
+  number: (v) =>
+    typeof v === 'number' ? Number.isFinite(v) : typeof v === 'string' && (v.trim() === '' || Number.isFinite(Number(v))),
+  boolean: (v) => typeof v === 'boolean',
+  object: isPlainData,
+  list: Array.isArray,
+};
+
+const FORM_NAMES: Record<Form, string> = {
+  id: 'an id',
+  text: 'a text',
+  number: 'a number',
+  boolean: 'a boolean',
+  object: 'an object',
+  list: 'a list',
+};
+
+/** What a value is, for a warning; never the value itself (it may be long, or hostile). */
+function formOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  switch (typeof value) {
+    case 'string':
+      return 'a text';
+    case 'number':
+      return 'a number';
+    case 'boolean':
+      return 'a boolean';
+    case 'object':
+      return 'an object';
+    default:
+      return typeof value;
+  }
+}
+
+interface KindCheck {
+  /** The form of the value, or of each item when `items`. */
+  form: Form;
+  items: boolean;
+  nullable: boolean;
+  /** For warnings, such as "a list of texts". */
+  name: string;
+}
+
+function parseKind(kind: AttributeKind): KindCheck {
+  const nullable = kind.endsWith('?');
+  const bare = nullable ? kind.slice(0, -1) : kind;
+  const items = bare.endsWith('[]');
+  const form = (items ? bare.slice(0, -2) : bare) as Form;
+  const name = items ? `a list of ${FORM_NAMES[form].replace(/^an? /, '')}s` : FORM_NAMES[form];
+  return { form, items, nullable, name: nullable ? `${name} or null` : name };
+}
+
+// Every record's id comes in this form, whether its class names the id among its kinds or not.
+const ID_KIND: AttributeKind = 'id?';
+const compiledKinds = new WeakMap<AttributeKinds, Map<string, KindCheck>>();
+
+function kindsOf(ctor: typeof Model): Map<string, KindCheck> {
+  const kinds = ctor.attributeKinds;
+  let checks = compiledKinds.get(kinds);
+  if (!checks) {
+    checks = new Map([['id', parseKind(ID_KIND)]]);
+    for (const name of Object.keys(kinds)) checks.set(name, parseKind(kinds[name]));
+    compiledKinds.set(kinds, checks);
+  }
+  return checks;
+}
+
+/**
+ * Names that data must never set on a record of the class: its methods and every other member
+ * of its prototypes, its parents' and the base object's ("constructor", "__proto__",
+ * "toString"...), relations included (their keys are handed to the relation instead).
+ */
+let reservedNames = new WeakMap<object, ReadonlySet<string>>();
+
+function reservedOf(ctor: object): ReadonlySet<string> {
+  let names = reservedNames.get(ctor);
+  if (!names) {
+    const found = new Set<string>(['prototype']);
+    for (let proto = (ctor as { prototype: object }).prototype; proto; proto = Object.getPrototypeOf(proto)) {
+      for (const name of Object.getOwnPropertyNames(proto)) found.add(name);
+    }
+    names = found;
+    reservedNames.set(ctor, names);
+  }
+  return names;
+}
+
+// A sync hands over thousands of records with the same faults: each is told once per class.
+const warned = new WeakMap<object, Set<string>>();
+
+function warnOnce(ctor: typeof Model, topic: string, message: string): void {
+  let topics = warned.get(ctor);
+  if (!topics) {
+    topics = new Set();
+    warned.set(ctor, topics);
+  }
+  if (topics.has(topic)) return;
+  topics.add(topic);
+  ctor.logWarn(`${ctor.className}: ${message}`);
+}
+
+const LEFT_OUT = Symbol('left out');
+
+/** The value to keep for `key`, copied, or LEFT_OUT when the class does not take it in that form. */
+function readAttribute(ctor: typeof Model, key: string, value: unknown): unknown {
+  if (reservedOf(ctor).has(key)) {
+    warnOnce(ctor, `reserved ${key}`, `left out the key "${key}" of data from outside: it names a member of the record`);
+    return LEFT_OUT;
+  }
+  const check = kindsOf(ctor).get(key);
+  if (!check || value === undefined) return copyValue(value);
+  if (value === null && check.nullable) return null;
+  if (check.items ? !Array.isArray(value) : !FORMS[check.form](value)) {
+    warnOnce(ctor, `kind ${key}`, `left out "${key}" of data from outside: ${formOf(value)} where ${check.name} belongs`);
+    return LEFT_OUT;
+  }
+  if (!check.items) return copyValue(value);
+  const items = (value as unknown[]).filter(FORMS[check.form]);
+  if (items.length < (value as unknown[]).length) {
+    warnOnce(ctor, `items ${key}`, `left out items of "${key}" from outside that are not ${FORM_NAMES[check.form]}`);
+  }
+  return copyValue(items);
+}
+
+/**
+ * Whether a bulk load keeps this item as a record: an object whose id, when it has one, is an
+ * id. Warns (once per class) about what it turns away.
+ */
+function isLoadable(ctor: typeof Model, item: unknown): item is Attributes {
+  if (item instanceof Model) return true;
+  if (!isPlainData(item)) {
+    warnOnce(ctor, 'record', `left out ${formOf(item)} of data from outside where a record belongs`);
+    return false;
+  }
+  const id = item.id;
+  if (id === undefined || id === null || FORMS.id(id)) return true;
+  warnOnce(ctor, 'record id', `left out a record from outside whose id is ${formOf(id)}`);
+  return false;
 }
 
 /** Where record persistence keeps its texts: the app's key-value storage. */
@@ -154,18 +313,27 @@ function classOf(record: Model): ModelClass {
   return record.constructor as ModelClass;
 }
 
-// Children of an owner without an id yet are loaded without the key: there is nothing to stamp.
-function loadRelation(owner: Model, { kind, target, foreignKey }: Relation, value: unknown): void {
+/**
+ * Children of an owner without an id yet are loaded without the key: there is nothing to stamp.
+ * A has-many value that is no list loads no children (the owner's earlier ones go, as with an
+ * empty list).
+ */
+function loadRelation(owner: Model, { kind, name, target, foreignKey }: Relation, value: unknown): void {
   const Target = target();
   const ownerAttrs = owner as unknown as Attributes;
   if (kind === 'belongsTo') {
     const [parent] = asList(value);
-    if (!parent) return;
+    if (!isLoadable(Target, parent)) return;
     ownerAttrs[foreignKey] = parent.id;
     Target.refresh([parent]);
     return;
   }
-  const children = kind === 'hasOne' ? asList(value).slice(0, 1) : asList(value);
+  if (kind === 'hasMany' && value !== null && value !== undefined && !Array.isArray(value)) {
+    warnOnce(classOf(owner), `kind ${name}`, `loaded no "${name}" from outside: ${formOf(value)} where a list belongs`);
+    value = [];
+  }
+  const loadable = asList(value).filter((child) => isLoadable(Target, child));
+  const children = kind === 'hasOne' ? loadable.slice(0, 1) : loadable;
   if (owner.id === undefined || owner.id === null) {
     Target.refresh(children);
     return;
@@ -219,9 +387,57 @@ export class Model extends Module {
     if (this.id === undefined || this.id === null) this.id = nextClientId(this.constructor);
   }
 
+  /** The forms of attributes (and of other keys the records keep) as data from outside gives them. */
+  static attributeKinds: AttributeKinds = {};
+
   static configure(className: string, ...attributes: string[]): void {
     this.className = className;
     this.attributes = attributes;
+    this.assertNoMemberNamed(attributes, 'attribute');
+  }
+
+  /**
+   * Declares the forms of the attributes: a value of another form is left out of what data
+   * from outside loads, and a record whose id is no id is left out of a bulk load. Subclasses
+   * inherit the declaration; keys without one are taken as they come.
+   */
+  static kinds(kinds: AttributeKinds): void {
+    this.assertNoMemberNamed(Object.keys(kinds), 'attribute');
+    this.attributeKinds = { ...kinds };
+  }
+
+  /** The names whose keys in data load a relation. */
+  static relationNames(): string[] {
+    return relationsOf(this).map((r) => r.name);
+  }
+
+  /**
+   * The keys of `attrs` that a record of this class takes, as it takes them: copied, without the
+   * keys that name a member of the record and without values of the wrong form (each warned
+   * about once per class). Relations are left to `load`.
+   */
+  static readAttributes(attrs: Attributes): Attributes {
+    const relations = relationsOf(this);
+    const out: Attributes = {};
+    for (const key of Object.keys(attrs)) {
+      if (relations.some((r) => r.name === key)) continue;
+      // "__proto__" is a member too: it never reaches `out`, where it would swap the prototype.
+      const value = readAttribute(this, key, attrs[key]);
+      if (value !== LEFT_OUT) out[key] = value;
+    }
+    return out;
+  }
+
+  /** Whether a bulk load keeps `item` as a record (see `kinds`); warns about what it turns away. */
+  static isLoadable(item: unknown): item is Attributes {
+    return isLoadable(this, item);
+  }
+
+  // A listed attribute or a relation named like a member would hide the member, or be hidden.
+  private static assertNoMemberNamed(names: readonly string[], what: string): void {
+    const reserved = reservedOf(this);
+    const clash = names.find((name) => reserved.has(name));
+    if (clash !== undefined) throw new Error(`${this.className}: the ${what} "${clash}" names a member of the record`);
   }
 
   // ---- class store ----
@@ -274,10 +490,18 @@ export class Model extends Module {
     return this.select((r) => (r as unknown as Attributes)[name] === value);
   }
 
-  /** Records from data (objects, an array of them, or a JSON text); not stored. */
+  /**
+   * Records from data (objects, an array of them, or a JSON text); not stored. Items that are
+   * no object, and objects whose id is no id, are left out with a warning.
+   */
   static fromJSON<T extends Model>(this: ModelClass<T>, value: unknown): T[] {
     const data = typeof value === 'string' ? JSON.parse(value) : value;
-    return asList(data).map((v) => (v instanceof Model ? (v.clone() as T) : new this(v)));
+    const records: T[] = [];
+    for (const item of asList(data)) {
+      if (item instanceof Model) records.push(item.clone() as T);
+      else if (isLoadable(this, item)) records.push(new this(item));
+    }
+    return records;
   }
 
   /**
@@ -350,8 +574,11 @@ export class Model extends Module {
   }
 
   private static relate(relation: Relation, method: () => unknown): void {
+    if (this.attributes.includes(relation.name)) throw new Error(`${this.className}: the relation "${relation.name}" is also an attribute`);
     stateOf(this).relations.push(relation);
     Object.defineProperty(this.prototype, relation.name, { value: method, configurable: true, writable: true });
+    // The new method is a member that data must not set, on this class and its subclasses.
+    reservedNames = new WeakMap();
   }
 
   // ---- key-value persistence ----
@@ -399,15 +626,15 @@ export class Model extends Module {
     return !classOf(this).exists(this.id);
   }
 
-  /** Assigns every given key; a key that names a relation loads that relation's records instead. */
+  /**
+   * Assigns the given keys as `readAttributes` reads them (never over a member of the record,
+   * never a value of the wrong form); a key that names a relation loads that relation's records
+   * instead.
+   */
   load(attrs: Attributes): this {
-    const relations = relationsOf(this.constructor);
-    const self = this as unknown as Attributes;
-    for (const [key, value] of Object.entries(attrs)) {
-      if (UNSAFE_KEYS.has(key) || relations.some((r) => r.name === key)) continue;
-      self[key] = copyValue(value);
-    }
-    for (const relation of relations) {
+    const ctor = classOf(this);
+    Object.assign(this, ctor.readAttributes(attrs));
+    for (const relation of relationsOf(ctor)) {
       if (Object.prototype.hasOwnProperty.call(attrs, relation.name)) loadRelation(this, relation, attrs[relation.name]);
     }
     return this;

@@ -14,7 +14,8 @@ describe('Account', () => {
     ];
     expect(Account.attributes).toEqual(attributes);
 
-    const values = Object.fromEntries(attributes.map((name, i) => [name, i]));
+    // Texts fit every field: the points may come as texts that read as numbers.
+    const values = Object.fromEntries(attributes.map((name, i) => [name, String(i)]));
     const [loaded] = Account.refresh([{ ...values, id: 42, avatar: 'kept when loaded in bulk' }]);
     expect(Object.keys(loaded.toJSON())).toEqual([...attributes, 'id']);
     expect(loaded.id).toBe(42);

@@ -40,5 +40,21 @@ Account.configure(
   'country',
   'zip_code',
 );
+Account.kinds({
+  email: 'text',
+  gender: 'text',
+  date_of_birth: 'text',
+  redeemable_points: 'number',
+  lifetime_points: 'number',
+  leaderboard_position: 'number',
+  leaderboard_size: 'number',
+  name: 'text',
+  address: 'text',
+  address2: 'text',
+  city: 'text',
+  state: 'text',
+  country: 'text',
+  zip_code: 'text',
+});
 
 register(Corvel.Models, 'Account', Account);

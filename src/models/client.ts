@@ -3,7 +3,7 @@ import { buildConfig } from '../core/build_config';
 import { Corvel, register } from '../core/corvel';
 import { markdownToHtml } from '../core/markdown_seam';
 import { text } from '../core/string_util';
-import { Model, type Attributes } from '../framework/model';
+import { Model, type AttributeKinds, type Attributes } from '../framework/model';
 import { HttpClient } from '../platform/http';
 import { KeyValueStorage } from '../platform/storage';
 import { Request } from '../services/request';
@@ -53,6 +53,46 @@ export const CLIENT_ATTRIBUTES = [
   'promo_image_size',
 ] as const;
 
+/** The forms the client's fields come in. */
+const CLIENT_KINDS: AttributeKinds = {
+  name: 'text',
+  bio: 'text',
+  content_sections: 'object[]',
+  news_items: 'object[]',
+  facebook_id: 'text',
+  audio_tracks: 'object[]',
+  twitter_handle: 'text',
+  promo_image_url: 'text',
+  headshot_path: 'text',
+  google_analytics_tracking_id: 'text',
+  custom_ga_tracking_id: 'text',
+  app_theme_color: 'text',
+  hide_other_apps_section: 'boolean',
+  is_loyalty_available: 'boolean',
+  is_audio_available: 'boolean',
+  is_mobile_concierge_available: 'boolean',
+  organization: 'text',
+  color_palette: 'text[]',
+  latitude: 'number',
+  longitude: 'number',
+  zoom_level: 'number',
+  distance_measurement: 'text',
+  interview_questions: 'object[]',
+  enable_push_notifications: 'boolean',
+  user_password_reset: 'text',
+  destination_radius: 'number',
+  enable_parlora: 'boolean',
+  parlora_community_id: 'text',
+  parlora_color_primary: 'text',
+  parlora_color_secondary: 'text',
+  parlora_color_highlight: 'text',
+  parlora_color_accent: 'text',
+  parlora_color_header: 'text',
+  color_palette_size: 'text',
+  promo_images: 'object[]',
+  promo_image_size: 'text',
+};
+
 /** What the list section reply says about its client. */
 const SYNCED_CLIENT_FIELDS = ['latitude', 'longitude', 'zoom_level', 'distance_measurement', 'destination_radius'];
 const ANALYTICS_KEYS = ['google_analytics_tracking_id', 'custom_ga_tracking_id'];
@@ -93,23 +133,44 @@ function pick(source: Attributes, names: readonly string[]): Attributes {
 }
 
 /**
+ * The objects of a list of children, each passed through `prepare`; a value that is no list is
+ * passed on as it is, for the record layer to turn away (with its warning).
+ */
+function children(value: unknown, prepare: (child: Attributes) => Attributes): unknown {
+  return Array.isArray(value) || value === null || value === undefined ? objects(value).map(prepare) : value;
+}
+
+/**
  * A section ready to load: its entries carry the section's colour and icons and its offers
  * stay with them. Keys that name an owner are dropped, so a document loads downwards only.
  */
 function prepareSection(section: Attributes): Attributes {
   const { client: _client, ...rest } = section;
-  const entries = objects(section.list_section_entries).map((entry) => {
+  const entries = children(section.list_section_entries, (entry) => {
     const { list_section: _section, ...fields } = entry;
-    const offers = objects(entry.offers).map(({ list_section_entry: _entry, ...offer }) => offer);
+    const offers = children(entry.offers, ({ list_section_entry: _entry, ...offer }) => offer);
     return { ...fields, color: section.color, icon: section.icon, icon_path: section.icon_path, offers };
   });
   return { ...rest, list_section_entries: entries };
 }
 
+/** The ids of the entries that load, as texts, in order. */
+function entryIds(section: Attributes): string[] {
+  return objects(section.list_section_entries)
+    .filter((entry) => ListSectionEntry.isLoadable(entry))
+    .map((entry) => text(entry.id));
+}
+
+/** A position as the section's order reads it; anything but a number or a text is none. */
+function positionOf(section: Attributes): number {
+  const { position } = section;
+  return typeof position === 'number' || typeof position === 'string' ? Number(position) : NaN;
+}
+
 /** The last section by position: the one the app opens when nothing else is named. */
 function lastByPosition(sections: Attributes[]): Attributes | undefined {
   const ordered = sections
-    .map((section, index) => ({ section, index, position: Number(section.position) }))
+    .map((section, index) => ({ section, index, position: positionOf(section) }))
     .filter(({ position }) => Number.isFinite(position))
     .sort((a, b) => a.position - b.position || a.index - b.index);
   return ordered.length > 0 ? ordered[ordered.length - 1].section : sections[sections.length - 1];
@@ -206,7 +267,7 @@ export class Client extends Model {
       return;
     }
     const { list_sections: sectionsField, ...client } = document;
-    const sections = objects(sectionsField);
+    const sections = objects(sectionsField).filter((section) => ListSection.isLoadable(section));
     const listId = KeyValueStorage.getItem('list_id');
     const launched = sections.find((s) => listId !== null && s.id !== null && s.id !== undefined && String(s.id) === listId);
     const primary = launched ?? lastByPosition(sections) ?? {};
@@ -260,11 +321,12 @@ export class Client extends Model {
     ListSection.deleteAll();
     ListSectionEntry.deleteAll();
 
-    for (const key of [...ANALYTICS_KEYS, ...FILTER_KEYS]) KeyValueStorage.setItem(key, text(texts[key]));
+    // Read as the records read them: a text of the wrong form is stored as none.
+    const read = { ...Client.readAttributes(pick(texts, ANALYTICS_KEYS)), ...ListSection.readAttributes(pick(texts, FILTER_KEYS)) };
+    for (const key of [...ANALYTICS_KEYS, ...FILTER_KEYS]) KeyValueStorage.setItem(key, text(read[key]));
 
-    const prepared = sections.map(prepareSection);
-    const ids = prepared.flatMap((section) => objects(section.list_section_entries).map((entry) => text(entry.id)));
-    KeyValueStorage.setItem(SECTION_IDS_KEY, ids.join(','));
+    const prepared = sections.filter((section) => ListSection.isLoadable(section)).map(prepareSection);
+    KeyValueStorage.setItem(SECTION_IDS_KEY, prepared.flatMap(entryIds).join(','));
 
     Client.create({ ...client, list_sections: prepared });
   }
@@ -286,6 +348,7 @@ export class Client extends Model {
 }
 
 Client.configure('Client', ...CLIENT_ATTRIBUTES);
+Client.kinds(CLIENT_KINDS);
 Client.hasMany('list_sections', () => ListSection, 'client_id');
 
 register(Corvel.Models, 'Client', Client);

@@ -10,5 +10,6 @@ export class ClientToken extends Model {
 }
 
 ClientToken.configure('ClientToken', 'token');
+ClientToken.kinds({ token: 'text' });
 
 register(Corvel.Models, 'ClientToken', ClientToken);

@@ -119,6 +119,28 @@ ListSection.configure(
   'username',
   'client_id',
 );
+ListSection.kinds({
+  id: 'id',
+  name: 'text',
+  icon: 'text',
+  icon_path: 'text',
+  color: 'text',
+  slug: 'text',
+  position: 'number',
+  default_sort: 'text',
+  external_link: 'text',
+  open_externally_on_ios: 'boolean',
+  open_externally_on_android: 'boolean',
+  use_restricted_internal_browser: 'boolean',
+  internal_content: 'text',
+  subcat_filter_label: 'text',
+  feature_filter_label: 'text',
+  subcat_filter_icon_url: 'text',
+  feature_filter_icon_url: 'text',
+  retailer_type_ids: 'list',
+  username: 'text',
+  client_id: 'id',
+});
 ListSection.belongsTo('client', () => Client, 'client_id');
 ListSection.hasMany('list_section_entries', () => ListSectionEntry, 'list_section_id');
 

@@ -2,7 +2,7 @@ import { Constants } from '../core/constants';
 import { Corvel, lookup, register } from '../core/corvel';
 import { markdownToHtml } from '../core/markdown_seam';
 import { parseStartDate } from '../core/time_util';
-import { Model } from '../framework/model';
+import { Model, type AttributeKinds } from '../framework/model';
 import { escapeHtml } from '../framework/template';
 import type { Favorite } from './favorite';
 import { readCoordinate } from './coordinate';
@@ -44,6 +44,42 @@ export const LIST_SECTION_ENTRY_ATTRIBUTES = [
   'retailer_type_ids',
   'list_section_id',
 ] as const;
+
+/** The forms an entry's fields come in (a favourite's too); positions may be missing. */
+export const LIST_SECTION_ENTRY_KINDS: AttributeKinds = {
+  id: 'id',
+  search_collapse_key: 'number',
+  name: 'text',
+  description: 'text',
+  additional_description: 'text',
+  color: 'text',
+  icon: 'text',
+  image_path: 'text?',
+  address: 'text',
+  city: 'text',
+  state: 'text',
+  zip: 'text',
+  phone_number: 'text',
+  website: 'text',
+  latitude: 'number?',
+  longitude: 'number?',
+  subcategories: 'text[]',
+  features: 'text[]',
+  start_date: 'text?',
+  end_date: 'text?',
+  is_member: 'boolean',
+  is_featured: 'boolean',
+  featured_image_path: 'text?',
+  open_externally_on_ios: 'boolean',
+  open_externally_on_android: 'boolean',
+  use_restricted_internal_browser: 'boolean',
+  is_mobile_concierge_available: 'boolean',
+  interview_answer_ids: 'number[]',
+  icon_path: 'text',
+  retailer_type_ids: 'list',
+  list_section_id: 'id',
+  username: 'text',
+};
 
 export interface CachedDistance {
   /** In the client's unit. */
@@ -249,6 +285,7 @@ function dateRange(entry: ListSectionEntry): string {
 }
 
 ListSectionEntry.configure('ListSectionEntry', ...LIST_SECTION_ENTRY_ATTRIBUTES);
+ListSectionEntry.kinds(LIST_SECTION_ENTRY_KINDS);
 ListSectionEntry.belongsTo('list_section', () => ListSection, 'list_section_id');
 ListSectionEntry.hasMany('offers', () => Offer, 'list_section_entry_id');
 

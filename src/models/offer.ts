@@ -29,6 +29,7 @@ export class Offer extends Model {
 }
 
 Offer.configure('Offer', 'id', 'name', 'description', 'start_date', 'end_date', 'list_section_entry_id');
+Offer.kinds({ id: 'id', name: 'text', description: 'text', start_date: 'text?', end_date: 'text?', list_section_entry_id: 'id' });
 Offer.belongsTo('list_section_entry', () => ListSectionEntry, 'list_section_entry_id');
 
 register(Corvel.Models, 'Offer', Offer);

@@ -10,5 +10,6 @@ export class UserToken extends Model {
 }
 
 UserToken.configure('UserToken', 'token');
+UserToken.kinds({ token: 'text' });
 
 register(Corvel.Models, 'UserToken', UserToken);
