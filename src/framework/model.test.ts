@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink, type LogLevel } from './log';
-import { Model, setRecordStorage } from './model';
+import { Model, forgetLoadWarnings, setRecordStorage } from './model';
 import { KeyValueStorage } from '../platform/storage';
 
 class Note extends Model {
@@ -562,5 +562,115 @@ describe('key-value persistence', () => {
       setRecordStorage(KeyValueStorage);
     }
     expect(KeyValueStorage.getItem('Note')).toBeNull();
+  });
+});
+
+describe('data from outside', () => {
+  class Place extends Model {
+    declare name: string;
+    declare photo: string | null;
+    declare tags: string[];
+    declare lat: number | string;
+    declare open: boolean;
+    static {
+      this.configure('Place', 'id', 'name', 'photo', 'tags', 'lat', 'open');
+      this.kinds({ id: 'id', name: 'text', photo: 'text?', tags: 'text[]', lat: 'number', open: 'boolean' });
+    }
+    describe(): string {
+      return `place ${this.name}`;
+    }
+  }
+  class Copy extends Place {
+    static {
+      this.configure('Copy', ...Place.attributes);
+    }
+  }
+  beforeEach(() => {
+    Place.deleteAll();
+    Copy.deleteAll();
+    forgetLoadWarnings();
+  });
+  const warnings = () => lines.filter(([level]) => level === 'warn').map(([, line]) => line);
+
+  it.each(['describe', 'save', 'clone', 'bind', 'toJSON', 'constructor', 'toString', 'hasOwnProperty', '__proto__'])(
+    'leaves out the key "%s": it names a member of the record',
+    (key) => {
+      Place.refresh(`[{"id": 1, "name": "Zoo", "${key}": "replaced"}]`);
+      const place = Place.find(1)!;
+      expect(Object.prototype.hasOwnProperty.call(place, key)).toBe(false);
+      expect(place.describe()).toBe('place Zoo');
+      expect(Place.find(1)!.clone().name).toBe('Zoo');
+      expect(warnings()).toEqual([`Place: left out the key "${key}" of data from outside: it names a member of the record`]);
+    },
+  );
+
+  it('warns once per key and class, however many records and loads carry it', () => {
+    Place.refresh([{ id: 1, save: 1, name: {} }, { id: 2, save: 2, name: [] }]);
+    Place.refresh([{ id: 3, save: 3 }]);
+    Copy.refresh([{ id: 1, save: 1 }]);
+    expect(warnings()).toEqual([
+      'Place: left out the key "save" of data from outside: it names a member of the record',
+      'Place: left out "name" of data from outside: an object where a text belongs',
+      'Copy: left out the key "save" of data from outside: it names a member of the record',
+    ]);
+    expect(Place.count()).toBe(3);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['an id as a text', { id: '7' }, '7'],
+    ['a number as a text', { lat: '32.08' }, '32.08'],
+    ['a null where the form allows it', { photo: null }, null],
+    ['a list without its items of the wrong form', { tags: ['Zoo', { a: 1 }, 7, 'Park'] }, ['Zoo', 'Park']],
+  ])('keeps %s', (_name, field, kept) => {
+    const [key] = Object.keys(field as object);
+    const [place] = Place.refresh([{ id: 1, ...(field as object) }]);
+    expect((place as unknown as Record<string, unknown>)[key === 'id' ? 'id' : key]).toEqual(kept);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a text that is an object', { name: { first: 'Zoo' } }],
+    ['a list where a text belongs', { name: ['Zoo'] }],
+    ['a null where the form allows none', { name: null }],
+    ['a text that reads as no number', { lat: 'north' }],
+    ['a text where a boolean belongs', { open: 'yes' }],
+    ['a text where a list belongs', { tags: 'Zoo' }],
+  ])('leaves out %s and loads the rest', (_name, field) => {
+    const [place] = Place.refresh([{ id: 1, name: 'Zoo', lat: 1, open: true, tags: [], ...field }]);
+    const [key] = Object.keys(field);
+    expect(Object.prototype.hasOwnProperty.call(place, key)).toBe(false);
+    expect(Object.keys(place).length).toBe(4);
+    expect(warnings()).toHaveLength(1);
+  });
+
+  it.each([[{ id: 1 }], [[1]], [true], [{ toString: null, valueOf: null }]])('leaves out a record whose id is %j', (id) => {
+    expect(Place.refresh([{ id, name: 'Bad' }, { id: 2, name: 'Good' }, 'no record', [3]]).map((p) => p.id)).toEqual([2]);
+    expect(warnings()).toHaveLength(2);
+  });
+
+  it('a has-many value that is no list loads no children and replaces the earlier ones', () => {
+    Section.refresh([{ id: 10, list_section_entries: [{ id: 1 }] }]);
+    expect(() => Section.refresh([{ id: 10, list_section_entries: 'none' }])).not.toThrow();
+    expect(Section.find(10)!.list_section_entries()).toEqual([]);
+    expect(warnings()).toEqual(['Section: loaded no "list_section_entries" from outside: a text where a list belongs']);
+  });
+
+  it('a belongs-to owner whose id is no id is neither loaded nor linked', () => {
+    Item.refresh([{ id: 1, section: { id: [10], name: 'Bad' } }]);
+    expect(Section.count()).toBe(0);
+    expect((Item.find(1) as unknown as Record<string, unknown>).section_id).toBeUndefined();
+  });
+
+  it('readAttributes gives the keys a record takes, without relations', () => {
+    const read = Item.readAttributes({ id: 1, name: 'Zoo', offers: [{ id: 2 }], clone: 'x', extra: ['kept'] });
+    expect(read).toEqual({ id: 1, name: 'Zoo', extra: ['kept'] });
+    expect(Deal.count()).toBe(0);
+  });
+
+  it.each<[string, () => void]>([
+    ['an attribute', () => class extends Model {}.configure('Clash', 'id', 'save')],
+    ['a declared kind', () => class extends Model {}.kinds({ clone: 'text' })],
+    ['a relation named like an attribute', () => Note.hasMany('title', () => Note, 'note_id')],
+  ])('will not configure %s that names a member of the record', (_name, configure) => {
+    expect(configure).toThrow(/names a member|is also an attribute/);
   });
 });

@@ -230,7 +230,12 @@ function reservedOf(ctor: object): ReadonlySet<string> {
 }
 
 // A sync hands over thousands of records with the same faults: each is told once per class.
-const warned = new WeakMap<object, Set<string>>();
+let warned = new WeakMap<object, Set<string>>();
+
+/** Lets every fault of data from outside be told again (for tests, which each start afresh). */
+export function forgetLoadWarnings(): void {
+  warned = new WeakMap();
+}
 
 function warnOnce(ctor: typeof Model, topic: string, message: string): void {
   let topics = warned.get(ctor);

@@ -3,8 +3,10 @@ import { AppState } from '../core/app_state';
 import { buildConfig } from '../core/build_config';
 import { HttpClient, type AjaxOptions } from '../platform/http';
 import { KeyValueStorage } from '../platform/storage';
+import { forgetLoadWarnings } from '../framework/model';
 import { captureLog } from '../test/dom';
 import shippedDocument from '../public/client.json';
+import { LOADED_HOSTILE_IDS, TYPED_FAULTS_NAME, UNPRINTABLE, hostileListSection, withMemberKeys } from '../test/hostile_records';
 import { Client, listSectionPath } from './client';
 import { ListSection } from './list_section';
 import { ListSectionEntry } from './list_section_entry';
@@ -99,6 +101,7 @@ describe('the list section path', () => {
 describe('sync', () => {
   let logs: ReturnType<typeof captureLog>;
   beforeEach(() => {
+    forgetLoadWarnings();
     logs = captureLog();
   });
   afterEach(() => {
@@ -451,5 +454,97 @@ describe('the offline start from the client document', () => {
     expect(Client.currentClient()?.name).toBe(shippedDocument.name);
     expect(ListSection.count()).toBe(shippedDocument.list_sections.length);
     expect(logs.lines.some((l) => l.level === 'warn' && l.line.includes('client.json'))).toBe(true);
+  });
+});
+
+describe('hostile data', () => {
+  let logs: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    forgetLoadWarnings();
+    logs = captureLog();
+  });
+  afterEach(() => logs.restore());
+
+  const entryIds = () => ListSectionEntry.all().map((e) => e.id);
+
+  it('a reply with member-named keys and values of the wrong form loads, with its good entries', () => {
+    const created = vi.fn();
+    Client.bind('create', created);
+    try {
+      expect(() => Client.syncDidSucceed(hostileListSection(reply()))).not.toThrow();
+    } finally {
+      Client.unbind('create', created);
+    }
+    expect(created).toHaveBeenCalledTimes(1);
+    const ids = [301, 302, 303, ...LOADED_HOSTILE_IDS];
+    expect(entryIds()).toEqual(ids);
+    expect(KeyValueStorage.getItem('section_ids')).toBe(ids.join(','));
+    const [section] = ListSection.inOrder();
+    expect(section.activeListSectionEntries().map((e) => e.id)).toEqual(ids);
+    expect(ListSectionEntry.find(301)!.hasCoordinates()).toBe(false);
+    expect(ListSectionEntry.find(301)!.offers().map((o) => o.isActiveAt(Date.now()))).toEqual([true, true]);
+    const typed = ListSectionEntry.all().find((e) => e.name === TYPED_FAULTS_NAME)!;
+    expect(typed).toMatchObject({ features: ['Parking'], interview_answer_ids: [501] });
+    expect([typed.description, typed.subcategories, typed.is_member, typed.start_date, typed.phone_number]).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    expect(typed.distanceDescription()).toBe('');
+    // A sync of thousands of entries tells each fault once.
+    const cloneWarnings = logs.text().filter((line) => line.startsWith('ListSectionEntry:') && line.includes('"clone"'));
+    expect(cloneWarnings).toHaveLength(1);
+  });
+
+  it.each<[string, Attrs, Array<number | string>, string]>([
+    ['an entry name that is an object', { list_section_entries: [{ id: 301, name: { en: 'Museum' } }, { id: 302, name: 'Park' }] }, [301, 302], '"name"'],
+    ['an entry id that is an object', { list_section_entries: [{ id: { id: 301 } }, { id: 302 }] }, [302], 'whose id is an object'],
+    ['an entry id that is a list', { list_section_entries: [{ id: [301] }, { id: 302 }] }, [302], 'whose id is a list'],
+    ['an entry id that is a boolean', { list_section_entries: [{ id: true }, { id: 302 }] }, [302], 'whose id is a boolean'],
+    ['an entry id that cannot be printed', { list_section_entries: [{ id: UNPRINTABLE }, { id: 302 }] }, [302], 'whose id is an object'],
+    ['a list where a text belongs', { list_section_entries: [{ id: 301, description: ['a', 'list'] }] }, [301], '"description"'],
+    ['entries that are no list', { list_section_entries: 'none' }, [], '"list_section_entries"'],
+    ['entries that are one object', { list_section_entries: { id: 301 } }, [], '"list_section_entries"'],
+    ['offers that are no list', { list_section_entries: [{ id: 301, offers: 'none' }, { id: 302, offers: [{ id: 2 }] }] }, [301, 302], '"offers"'],
+    ['a section id that is no id', { id: { id: 12 } }, [], 'whose id is an object'],
+    ['section keys that name members', withMemberKeys({ id: 12 }, ['activeListSectionEntries', 'refreshDistances']), [301, 302, 303], '"activeListSectionEntries"'],
+  ])('%s: the sync goes on with the rest', (_name, overrides, ids, warning) => {
+    expect(() => Client.syncDidSucceed(reply(overrides))).not.toThrow();
+    expect(Client.count()).toBe(1);
+    expect(entryIds()).toEqual(ids);
+    expect(KeyValueStorage.getItem('section_ids')).toBe(ids.join(','));
+    for (const section of ListSection.all()) expect(section.activeListSectionEntries().map((e) => e.id)).toEqual(ids);
+    for (const entry of ListSectionEntry.all()) {
+      expect(() => [entry.distanceDescription(), entry.descriptionAsHTML(), entry.subcategoriesAsString()]).not.toThrow();
+      expect(['string', 'undefined']).toContain(typeof entry.name);
+      expect(['string', 'undefined']).toContain(typeof entry.description);
+    }
+    expect(logs.lines.filter((l) => l.level === 'warn' && l.line.includes(warning))).toHaveLength(1);
+  });
+
+  it('stores the filter names and analytics ids of the wrong form as empty texts', () => {
+    Client.syncDidSucceed(reply({ subcat_filter_label: { text: 'Categories' }, google_analytics_tracking_id: UNPRINTABLE, feature_filter_icon_url: ['x'] }));
+    expect(['subcat_filter_label', 'google_analytics_tracking_id', 'feature_filter_icon_url', 'feature_filter_label'].map((k) => KeyValueStorage.getItem(k))).toEqual(['', '', '', 'Amenities']);
+  });
+
+  it('a hostile client document still starts the app offline with its good sections', () => {
+    KeyValueStorage.setItem('list_id', '10');
+    const section = (id: unknown, position: unknown) => ({ id, name: `Section ${String(typeof id)}`, position, list_section_entries: [{ id: 1000 + (typeof id === 'number' ? id : 0) }] });
+    const document = withMemberKeys(
+      {
+        id: UNPRINTABLE,
+        name: { en: 'Denver' },
+        bio: 'Mile high',
+        interview_questions: 'none',
+        content_sections: [{ id: 1, slug: 'about' }, 'no section'],
+        google_analytics_tracking_id: UNPRINTABLE,
+        list_sections: [withMemberKeys(section(10, UNPRINTABLE), ['activeListSectionEntries']), section(UNPRINTABLE, 1), section(11, '2'), 'no section'],
+      },
+      ['bioAsHTML', 'list_sections_count', 'save', 'constructor'],
+    );
+    expect(() => Client.loadClientDocument(document)).not.toThrow();
+    const client = Client.currentClient()!;
+    expect(client.bioAsHTML()).toBe('<p>Mile high</p>\n');
+    expect([client.name, client.interview_questions, client.content_sections]).toEqual([undefined, undefined, [{ id: 1, slug: 'about' }]]);
+    expect(Client.isMobileConciergeAvailable()).toBe(false);
+    expect(ListSection.inOrder().map((s) => s.id)).toEqual([11, 10]);
+    expect(KeyValueStorage.getItem('section_ids')).toBe('1010,1011');
+    expect(KeyValueStorage.getItem('google_analytics_tracking_id')).toBe('');
   });
 });

@@ -1,0 +1,31 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ModelClass } from '../framework/model';
+import { checkRecordClass } from '../test/hostile_records';
+import { clearDirectoryStores } from '../test/records';
+import { Account } from './account';
+import { Client } from './client';
+import { ClientToken } from './client_token';
+import { Favorite } from './favorite';
+import { ListSection } from './list_section';
+import { ListSectionEntry } from './list_section_entry';
+import { Offer } from './offer';
+import { UserToken } from './user_token';
+
+const CLASSES: Array<[string, ModelClass]> = [
+  ['Client', Client],
+  ['ListSection', ListSection],
+  ['ListSectionEntry', ListSectionEntry],
+  ['Offer', Offer],
+  ['Favorite', Favorite],
+  ['Account', Account],
+  ['ClientToken', ClientToken],
+  ['UserToken', UserToken],
+];
+
+beforeEach(clearDirectoryStores);
+
+describe('every record class against hostile data', () => {
+  it.each(CLASSES)('%s keeps its members and its declared forms', (_name, Class) => {
+    expect(checkRecordClass(Class)).toEqual([]);
+  });
+});
