@@ -5,6 +5,7 @@ import { listSectionRoutes } from './list_sections';
 import { mapRoutes } from './map_routes';
 import { FaultSwitches, parseFault, scopeOf, SCOPE_HEADER, type Fault } from './faults';
 import { HttpError, isRecord, readJson, send, sendJson } from './http_kit';
+import { withHostileRecords } from './hostile_records';
 import { LAUNCHER_PATH, launcherScript } from './launcher';
 import { RouteTable, type Route } from './router';
 import type { ServerSettings } from './settings';
@@ -27,7 +28,7 @@ function controlRoutes(faults: FaultSwitches): Route[] {
       handler: async ({ req, res }) => {
         const body = await readJson(req);
         const list = Array.isArray(body) ? body : [body];
-        const parsed = list.map(parseFault);
+        const parsed = list.map((value) => withHostileRecords(value, parseFault(value)));
         for (const fault of parsed) faults.add(fault);
         sendJson(res, 200, { status: 'ok', faults: faults.size });
       },
