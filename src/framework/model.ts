@@ -398,7 +398,7 @@ export class Model extends Module {
   static configure(className: string, ...attributes: string[]): void {
     this.className = className;
     this.attributes = attributes;
-    this.assertNoMemberNamed(attributes, 'attribute');
+    this.assertNoMemberNamed(attributes);
   }
 
   /**
@@ -407,7 +407,7 @@ export class Model extends Module {
    * inherit the declaration; keys without one are taken as they come.
    */
   static kinds(kinds: AttributeKinds): void {
-    this.assertNoMemberNamed(Object.keys(kinds), 'attribute');
+    this.assertNoMemberNamed(Object.keys(kinds));
     this.attributeKinds = { ...kinds };
   }
 
@@ -439,10 +439,10 @@ export class Model extends Module {
   }
 
   // A listed attribute or a relation named like a member would hide the member, or be hidden.
-  private static assertNoMemberNamed(names: readonly string[], what: string): void {
+  private static assertNoMemberNamed(names: readonly string[]): void {
     const reserved = reservedOf(this);
     const clash = names.find((name) => reserved.has(name));
-    if (clash !== undefined) throw new Error(`${this.className}: the ${what} "${clash}" names a member of the record`);
+    if (clash !== undefined) throw new Error(`${this.className}: the attribute "${clash}" names a member of the record`);
   }
 
   // ---- class store ----
