@@ -620,7 +620,8 @@ describe('data from outside', () => {
     ['an id as a text', { id: '7' }, '7'],
     ['a number as a text', { lat: '32.08' }, '32.08'],
     ['a null where the form allows it', { photo: null }, null],
-    ['a list without its items of the wrong form', { tags: ['Zoo', { a: 1 }, 7, 'Park'] }, ['Zoo', 'Park']],
+    ['a number where a text belongs, as its text', { name: 31401 }, '31401'],
+    ['a list without its items of the wrong form', { tags: ['Zoo', { a: 1 }, 7, 'Park'] }, ['Zoo', '7', 'Park']],
   ])('keeps %s', (_name, field, kept) => {
     const [key] = Object.keys(field as object);
     const [place] = Place.refresh([{ id: 1, ...(field as object) }]);

@@ -141,7 +141,8 @@ function isPlainData(value: unknown): value is Attributes {
 
 const FORMS: Record<Form, (value: unknown) => boolean> = {
   id: (v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)),
-  text: (v) => typeof v === 'string',
+  // A number where a text belongs (a zip code, a phone number) is data, not a fault: it is kept as its text.
+  text: (v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)),
   number: (v) =>
     typeof v === 'number' ? Number.isFinite(v) : typeof v === 'string' && (v.trim() === '' || Number.isFinite(Number(v))),
   boolean: (v) => typeof v === 'boolean',
@@ -263,12 +264,17 @@ function readAttribute(ctor: typeof Model, key: string, value: unknown): unknown
     warnOnce(ctor, `kind ${key}`, `left out "${key}" of data from outside: ${formOf(value)} where ${check.name} belongs`);
     return LEFT_OUT;
   }
-  if (!check.items) return copyValue(value);
+  if (!check.items) return inForm(check.form, copyValue(value));
   const items = (value as unknown[]).filter(FORMS[check.form]);
   if (items.length < (value as unknown[]).length) {
     warnOnce(ctor, `items ${key}`, `left out items of "${key}" from outside that are not ${FORM_NAMES[check.form]}`);
   }
-  return copyValue(items);
+  return copyValue(items).map((item) => inForm(check.form, item));
+}
+
+/** A value that passed its form's check, as readers of that form take it. */
+function inForm(form: Form, value: unknown): unknown {
+  return form === 'text' && typeof value === 'number' ? String(value) : value;
 }
 
 /**

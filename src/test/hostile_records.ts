@@ -23,10 +23,10 @@ const GOOD: Record<Form, unknown> = {
   list: ['a', 'list'],
 };
 
-/** Values that a field of each form must not take (numbers as texts do fit a number). */
+/** Values that a field of each form must not take (numbers as texts fit a number, numbers a text). */
 export const WRONG_FORMS: Record<Form, readonly unknown[]> = {
   id: [{ id: 1 }, [1], true, UNPRINTABLE],
-  text: [{ text: 'an object' }, ['a', 'list'], true, 7, UNPRINTABLE],
+  text: [{ text: 'an object' }, ['a', 'list'], true, UNPRINTABLE],
   number: ['seven', { n: 7 }, [7], true, UNPRINTABLE],
   boolean: ['true', 1, { b: true }, [true], UNPRINTABLE],
   object: ['a text', 7, true, ['a list']],
