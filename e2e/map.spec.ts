@@ -49,7 +49,9 @@ function markerTapPoint(page: Page): Promise<{ x: number; y: number; pin: boolea
       const r = m.getBoundingClientRect();
       const x = r.left + r.width / 2;
       const y = r.top + r.height / 3;
-      if (x < box.left + 5 || x > box.right - 5 || y < box.top + 5 || y > box.bottom - 5) continue;
+      // A touch or click ending in the window's top 44 px opens the Corvel menu instead.
+      const top = Math.max(box.top, 44);
+      if (x < box.left + 5 || x > box.right - 5 || y < top + 5 || y > box.bottom - 5) continue;
       const hit = document.elementFromPoint(x, y);
       if (hit && (hit === m || m.contains(hit))) return { x, y, pin: pins.includes(m) };
     }
