@@ -13,7 +13,7 @@ import { Client } from '../models/client';
 import { setPlatformOverride, type PlatformInfo } from '../platform/detect';
 import { Disabler } from '../shell/disabler';
 import { resetInstance } from '../shell/singleton';
-import { captureLog, startPage } from '../test/dom';
+import { captureLog, startPage, tap } from '../test/dom';
 import { AppMenu, CLOSE_STRIP_WIDTH } from './app_menu';
 
 const PLATFORM: PlatformInfo = { android: false, ios: true, iosMajor: 17, phone: true, tablet: false };
@@ -58,9 +58,6 @@ function item(path: string): HTMLElement {
   return found;
 }
 
-function tap(el: Element): void {
-  el.dispatchEvent(new CustomEvent('tap', { bubbles: true, cancelable: true }));
-}
 
 /** Opens the menu and ends its slide, as the browser would. */
 function openFully(appMenu: AppMenu): void {

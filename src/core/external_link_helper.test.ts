@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../test/dom';
+import { captureLog, tap } from '../test/dom';
 import { ExternalLinkHelper, isOpenableAddress, isWebAddress } from './external_link_helper';
 import type { InAppBrowserPlugin } from '../platform/in_app_browser';
 
@@ -136,9 +136,6 @@ function content(markup: string): HTMLElement {
   return el;
 }
 
-function tap(target: Element): void {
-  target.dispatchEvent(new CustomEvent('tap', { bubbles: true, cancelable: true }));
-}
 
 describe('captureLinks and releaseLinks', () => {
   let openLink: ReturnType<typeof vi.spyOn>;

@@ -8,6 +8,7 @@ import { resetInstance } from '../shell/singleton';
 import { ScrollableContent } from '../widgets/scrollable_content';
 import { headshotElement } from '../views/content_section';
 import { Headshot } from './headshot';
+import { tap } from '../test/dom';
 
 const BIO = 'Find us at [our *blog*](https://blog.example.com/x) or [mail](mailto:hi@example.com).\n\nMade by locals.';
 
@@ -29,9 +30,6 @@ function mount(): Headshot {
   return widget as Headshot;
 }
 
-function tap(el: Element | null): void {
-  el?.dispatchEvent(new CustomEvent('tap', { bubbles: true, cancelable: true }));
-}
 
 function transitionEnd(el: Element | null): void {
   el?.dispatchEvent(new Event('transitionend', { bubbles: true }));

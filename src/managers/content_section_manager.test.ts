@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ContentSectionManager } from './content_section_manager';
 import { CorvelSectionManager } from './corvel_section_manager';
-import { freshPage, loadClient, type Page } from './test_kit';
+import { resetApp, loadClient, type Page } from '../test/app';
 import { ZentrovaSectionManager } from './zentrova_section_manager';
 
 let page: Page;
@@ -13,7 +13,7 @@ describe('ContentSectionManager', () => {
     ['Corvel', 'Corvel APP', CorvelSectionManager],
     ['Zentrova', 'Zentrova APP', ZentrovaSectionManager],
   ] as const)('in the %s edition picks its manager once and logs %s', (edition, line, kind) => {
-    page = freshPage(edition);
+    page = resetApp({ edition });
     const sections = ContentSectionManager.getInstance();
     expect(ContentSectionManager.getInstance()).toBe(sections);
     const current = sections.getCurrentManager();
@@ -23,7 +23,7 @@ describe('ContentSectionManager', () => {
   });
 
   it('forwards to the edition manager', () => {
-    page = freshPage('Zentrova');
+    page = resetApp({ edition: 'Zentrova' });
     loadClient({}, [{ id: 1, name: 'Eat', slug: 'eat', position: 1 }]);
     const sections = ContentSectionManager.getInstance();
     expect(sections.createSections()).toBe(true);

@@ -9,7 +9,7 @@ import { ContentSectionManager } from './content_section_manager';
 import { CorvelSectionManager } from './corvel_section_manager';
 import type { MenuEntry } from './menu_entry';
 import { registerScreen, type ContentSection } from './screen_factory';
-import { activeKeys, freshPage, loadClient, routePaths, type Page } from './test_kit';
+import { activeKeys, resetApp, loadClient, routePaths, type Page } from '../test/app';
 
 let page: Page;
 const manager = (): CorvelSectionManager => ContentSectionManager.getInstance().getCurrentManager();
@@ -25,7 +25,7 @@ const ABOUT = { slug: 'about', primary_text: 'About <us>' };
 
 describe('CorvelSectionManager screens', () => {
   beforeEach(() => {
-    page = freshPage('Corvel');
+    page = resetApp({ edition: 'Corvel' });
   });
   afterEach(() => page.done());
 
@@ -201,7 +201,7 @@ describe('CorvelSectionManager menu', () => {
   const nothing = { hide_other_apps_section: true, content_sections: [ABOUT, CHAT_PAGE] };
 
   beforeEach(() => {
-    page = freshPage('Corvel');
+    page = resetApp({ edition: 'Corvel' });
     (BuildSettings as { chatWebHost?: string }).chatWebHost = 'chat.example';
   });
   afterEach(() => {
@@ -317,7 +317,7 @@ describe('CorvelSectionManager menu', () => {
 
 describe('activateDefaultSection fragments (Zentrova edition)', () => {
   beforeEach(() => {
-    page = freshPage('Zentrova');
+    page = resetApp({ edition: 'Zentrova' });
     loadClient({ content_sections: [ABOUT] }, [STAY, EAT]);
   });
   afterEach(() => page.done());
@@ -380,7 +380,7 @@ describe('activateDefaultSection when the path leads to no screen', () => {
     ['a removed section’s path', 'Zentrova', { content_sections: [ABOUT] }, '/gone', '#//gone', '/about'],
     ['an entry link in the edition without entry screens', 'Corvel', {}, '/entry/5', '#/entry/5', '/dashboard'],
   ])('%s: hides the loader and shows the first screen', (_name, edition, client, fragment, hash, screen) => {
-    page = freshPage(edition);
+    page = resetApp({ edition });
     Loader.getInstance().show();
     page.stage.content.style.opacity = '0';
     loadClient(client, []);
@@ -394,7 +394,7 @@ describe('activateDefaultSection when the path leads to no screen', () => {
   });
 
   it('keeps an active screen when a later fragment leads nowhere', () => {
-    page = freshPage('Zentrova');
+    page = resetApp({ edition: 'Zentrova' });
     loadClient({}, [EAT]);
     clientChange();
     expect(window.location.hash).toBe('#/eat');

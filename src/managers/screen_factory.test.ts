@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Routes } from '../framework/route';
 import { BasePanel } from '../shell/base_panel';
 import { makeScreen, registerScreen, screenClassFor, unregisterScreen } from './screen_factory';
-import { freshPage, routePaths, type Page } from './test_kit';
+import { resetApp, routePaths, type Page } from '../test/app';
 
 let page: Page;
 
@@ -16,7 +16,7 @@ class Rewards extends BasePanel {
 
 describe('screen factory', () => {
   beforeEach(() => {
-    page = freshPage('Zentrova');
+    page = resetApp({ edition: 'Zentrova' });
   });
   afterEach(() => {
     unregisterScreen();

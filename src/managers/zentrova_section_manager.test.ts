@@ -4,7 +4,7 @@ import { Routes } from '../framework/route';
 import { KeyValueStorage } from '../platform/storage';
 import { ContentSectionManager } from './content_section_manager';
 import type { CorvelSectionManager } from './corvel_section_manager';
-import { activeKeys, freshPage, loadClient, routePaths, type Page } from './test_kit';
+import { activeKeys, resetApp, loadClient, routePaths, type Page } from '../test/app';
 import { ZentrovaSectionManager } from './zentrova_section_manager';
 
 let page: Page;
@@ -12,7 +12,7 @@ const manager = (): CorvelSectionManager => ContentSectionManager.getInstance().
 
 describe('ZentrovaSectionManager', () => {
   beforeEach(() => {
-    page = freshPage('Zentrova');
+    page = resetApp({ edition: 'Zentrova' });
   });
   afterEach(() => page.done());
 

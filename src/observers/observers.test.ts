@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapView } from '../panels/map_view';
 import { setMapService } from '../platform/map_service';
-import { FakeMapService } from '../platform/map_service_fake';
+import { FakeMapService } from '../test/map_service_fake';
 import { AppMenu } from '../app_menu/app_menu';
 import { Routes } from '../framework/route';
 import { KeyValueStorage } from '../platform/storage';

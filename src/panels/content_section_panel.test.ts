@@ -6,11 +6,12 @@ import { GoogleAnalytics } from '../core/google_analytics';
 import { Routes } from '../framework/route';
 import { ContentSectionManager } from '../managers/content_section_manager';
 import { registerScreen, type ContentSection } from '../managers/screen_factory';
-import { freshPage, loadClient, type Page } from '../managers/test_kit';
+import { resetApp, loadClient, type Page } from '../test/app';
 import { legacyUnescape } from '../section_title/legacy_escape';
 import { ContentSectionPanel } from './content_section_panel';
 import { MarkdownPanel } from './markdown_panel';
 import { SIZE_RESET_DELAY } from './promo_image_base_panel';
+import { tap } from '../test/dom';
 
 const PLAN: ContentSection = {
   slug: 'plan',
@@ -39,16 +40,13 @@ function setWindow(width: number, height: number): void {
   Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
 }
 
-function tap(el: Element | null): void {
-  el?.dispatchEvent(new CustomEvent('tap', { bubbles: true, cancelable: true }));
-}
 
 describe('ContentSectionPanel', () => {
   let page: Page;
   const savedPlatform = buildConfig.platform;
 
   beforeEach(() => {
-    page = freshPage('Zentrova');
+    page = resetApp({ edition: 'Zentrova' });
     setWindow(375, 667);
     buildConfig.platform = 'web';
     loadClient({ bio: 'Made by **locals**. See https://guide.example.com', headshot_path: 'assets/h.svg' });
@@ -188,7 +186,7 @@ describe('ContentSectionPanel', () => {
 describe('content screens made by the section manager', () => {
   let page: Page;
   beforeEach(() => {
-    page = freshPage('Corvel');
+    page = resetApp({ edition: 'Corvel' });
     registerScreen('ContentSectionPanel', ContentSectionPanel);
     registerScreen('MarkdownPanel', MarkdownPanel);
   });

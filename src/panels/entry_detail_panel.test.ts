@@ -8,14 +8,14 @@ import { Favorite } from '../models/favorite';
 import { ListSectionEntry } from '../models/list_section_entry';
 import { Offer } from '../models/offer';
 import { setMapService } from '../platform/map_service';
-import { FakeMapService } from '../platform/map_service_fake';
+import { FakeMapService } from '../test/map_service_fake';
 import { KeyValueStorage } from '../platform/storage';
 import { LocationService } from '../services/location_service';
 import { ApplicationStage } from '../shell/application_stage';
 import { Disabler } from '../shell/disabler';
 import { resetInstance } from '../shell/singleton';
 import { Stage } from '../shell/stage';
-import { captureLog, startPage } from '../test/dom';
+import { captureLog, startPage, tap } from '../test/dom';
 import { clearDirectoryStores } from '../test/records';
 import { directionsAddress, EntryDetailPanel } from './entry_detail_panel';
 import { MapView, normalMapHeight } from './map_view';
@@ -66,10 +66,6 @@ function show(id: unknown, attrs: Record<string, unknown> = {}): EntryDetailPane
   return panel;
 }
 
-function tap(el: Element | null): void {
-  if (!el) throw new Error('nothing to tap');
-  el.dispatchEvent(new CustomEvent('tap', { bubbles: true, cancelable: true }));
-}
 
 function visible(selector: string): boolean {
   const el = panel.$(selector);

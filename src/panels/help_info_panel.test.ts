@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildConfig } from '../core/build_config';
 import { ExternalLinkHelper } from '../core/external_link_helper';
 import { Routes } from '../framework/route';
-import { freshPage, loadClient, type Page } from '../managers/test_kit';
+import { resetApp, loadClient, type Page } from '../test/app';
 import { feedbackMailLink } from '../views/help_info';
 import { HelpInfoPanel } from './help_info_panel';
 
@@ -19,7 +19,7 @@ describe('HelpInfoPanel', () => {
   const saved = { supportEmail: buildConfig.supportEmail, websiteUrl: buildConfig.websiteUrl, buildNumber: buildConfig.buildNumber };
 
   beforeEach(() => {
-    page = freshPage('Corvel');
+    page = resetApp({ edition: 'Corvel' });
     buildConfig.supportEmail = 'support@maker.example.com';
     buildConfig.websiteUrl = 'https://www.maker.example.com';
     buildConfig.buildNumber = 42;

@@ -8,13 +8,13 @@ import { ListSection } from '../models/list_section';
 import { ListSectionEntry } from '../models/list_section_entry';
 import { Offer } from '../models/offer';
 import { setMapService } from '../platform/map_service';
-import { FakeMapService } from '../platform/map_service_fake';
+import { FakeMapService } from '../test/map_service_fake';
 import { KeyValueStorage } from '../platform/storage';
 import { MapView } from './map_view';
 import { Disabler } from '../shell/disabler';
 import { resetInstance } from '../shell/singleton';
 import { Stage } from '../shell/stage';
-import { captureLog, startPage } from '../test/dom';
+import { captureLog, startPage, tap } from '../test/dom';
 import { clearDirectoryStores } from '../test/records';
 import { Corvel } from '../core/corvel';
 import { ListSectionPanel } from './list_section_panel';
@@ -90,11 +90,6 @@ const rowIds = (panel: ListSectionPanel) => rows(panel).map((row) => Number(row.
 const scrollChildren = (panel: ListSectionPanel) => Array.from(panel.$('.scroll-content')!.children).map((el) => el.className);
 const count = (panel: ListSectionPanel) => [panel.$('.filter-results .amt')!.textContent, panel.$('.filter-results .label')!.textContent];
 
-function tap(el: Element): CustomEvent {
-  const event = new CustomEvent('tap', { bubbles: true, cancelable: true });
-  el.dispatchEvent(event);
-  return event;
-}
 
 function chooseFilter(button: Element, value: string): void {
   button.dispatchEvent(new CustomEvent('filter', { bubbles: true, detail: value }));

@@ -5,7 +5,7 @@ import { ListSectionEntry } from '../models/list_section_entry';
 import { Routes } from '../framework/route';
 import { renderTemplate } from '../framework/template';
 import { setMapService } from '../platform/map_service';
-import { FakeMapService } from '../platform/map_service_fake';
+import { FakeMapService } from '../test/map_service_fake';
 import { LocationService } from '../services/location_service';
 import { resetInstance } from '../shell/singleton';
 import type { TransitionParams } from '../shell/stage';

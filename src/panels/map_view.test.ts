@@ -4,7 +4,7 @@ import { ExternalLinkHelper } from '../core/external_link_helper';
 import { Client } from '../models/client';
 import { ListSectionEntry } from '../models/list_section_entry';
 import { setMapService } from '../platform/map_service';
-import { FakeMapService, type FakeMarker } from '../platform/map_service_fake';
+import { FakeMapService, type FakeMarker } from '../test/map_service_fake';
 import { LocationService } from '../services/location_service';
 import { resetInstance } from '../shell/singleton';
 import { clearDirectoryStores } from '../test/records';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExternalLinkHelper } from '../core/external_link_helper';
 import { Routes } from '../framework/route';
 import type { ContentSection } from '../managers/screen_factory';
-import { freshPage, loadClient, type Page } from '../managers/test_kit';
+import { resetApp, loadClient, type Page } from '../test/app';
 import { ListSection } from '../models/list_section';
 import { MarkdownParser } from '../core/markdown_parser';
 import { MarkdownPanel } from './markdown_panel';
@@ -28,7 +28,7 @@ function setWindow(width: number, height: number): void {
 describe('MarkdownPanel', () => {
   let page: Page;
   beforeEach(() => {
-    page = freshPage('Zentrova');
+    page = resetApp({ edition: 'Zentrova' });
     setWindow(375, 667);
     loadClient({ name: 'Savannah Guide' });
   });

@@ -1,60 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ajax, type AjaxOptions, type AjaxResponse } from './http';
 import { setLogSink, type LogLevel } from '../framework/log';
+import { FakeXhr, installFakeXhr, type FakeXhrControl } from '../test/fake_xhr';
 
-/** Records what the client sends and lets each test answer as the server (or the network) would. */
-class FakeXhr {
-  static sent: FakeXhr[] = [];
-  method = '';
-  url = '';
-  async = false;
-  requestHeaders: Record<string, string> = {};
-  body: unknown = undefined;
-  status = 0;
-  statusText = '';
-  responseText = '';
-  aborted = false;
-  responseHeaders: Record<string, string> = {};
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  onabort: (() => void) | null = null;
-
-  open(method: string, url: string, async: boolean): void {
-    this.method = method;
-    this.url = url;
-    this.async = async;
-  }
-  setRequestHeader(name: string, value: string): void {
-    this.requestHeaders[name] = value;
-  }
-  send(body: unknown): void {
-    this.body = body;
-    FakeXhr.sent.push(this);
-  }
-  abort(): void {
-    this.aborted = true;
-    this.onabort?.();
-  }
-  getResponseHeader(name: string): string | null {
-    return this.responseHeaders[name.toLowerCase()] ?? null;
-  }
-  respond(status: number, text = '', statusText = '', headers: Record<string, string> = {}): void {
-    this.status = status;
-    this.responseText = text;
-    this.statusText = statusText;
-    this.responseHeaders = headers;
-    this.onload?.();
-  }
-  failNetwork(): void {
-    this.onerror?.();
-  }
-}
-
-function lastSent(): FakeXhr {
-  const xhr = FakeXhr.sent.at(-1);
-  if (!xhr) throw new Error('nothing sent');
-  return xhr;
-}
+let network: FakeXhrControl;
+const lastSent = () => network.last();
 
 type Call = [name: string, ...args: unknown[]];
 
@@ -75,14 +25,12 @@ function recording(options: Partial<AjaxOptions> = {}): { calls: Call[]; options
 let lines: Array<[LogLevel, string]>;
 
 beforeEach(() => {
-  FakeXhr.sent = [];
-  vi.stubGlobal('XMLHttpRequest', FakeXhr);
+  network = installFakeXhr();
   lines = [];
   setLogSink((level, line) => lines.push([level, line]));
 });
 
 afterEach(() => {
-  vi.unstubAllGlobals();
   vi.useRealTimers();
   setLogSink();
 });
@@ -152,7 +100,7 @@ describe('outcomes', () => {
   it('reads a local file that answers with status 0 as a reply', () => {
     const { calls, options } = recording({ url: 'client.json' });
     ajax(options);
-    lastSent().respond(0, '{"id":1}');
+    lastSent().respondFromFile('{"id":1}');
     expect(calls[0][0]).toBe('success');
     expect(calls[0][1]).toEqual({ id: 1 });
     expect((calls[0][3] as AjaxResponse).status).toBe(200);
@@ -161,7 +109,7 @@ describe('outcomes', () => {
   it('reports a network failure as status 0', () => {
     const { calls, options } = recording();
     ajax(options);
-    lastSent().failNetwork();
+    lastSent().respond(0);
     expect(calls.map((c) => c[0])).toEqual(['error', 'complete']);
     expect(calls[0][1]).toMatchObject({ status: 0, responseText: '' });
     expect(calls[0][2]).toBe('error');
@@ -230,7 +178,7 @@ describe('time-out and abort', () => {
         throw new Error('refused');
       }
     }
-    vi.stubGlobal('XMLHttpRequest', Refusing);
+    installFakeXhr(Refusing);
     const { calls, options } = recording();
     ajax(options);
     expect(calls).toEqual([]);

@@ -4,7 +4,7 @@ import { LocationService } from '../services/location_service';
 import { resetInstance } from '../shell/singleton';
 import { HttpClient, type AjaxOptions } from './http';
 import { HttpGeocoder, geocoderEndpoint, getMapService, setMapService, tileUrlTemplate } from './map_service';
-import { FakeMapService } from './map_service_fake';
+import { FakeMapService } from '../test/map_service_fake';
 
 const sent: AjaxOptions[] = [];
 const savedHost = Request.defaultHost;

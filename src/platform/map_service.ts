@@ -5,7 +5,7 @@ import { HttpClient } from './http';
 /**
  * What the app asks of a web map service. The app codes against these types only; an adapter
  * (map_service_leaflet.ts) puts a real map library behind them and announces itself with
- * `setMapService`, and unit tests put the recording fake (map_service_fake.ts) there instead.
+ * `setMapService`, and unit tests put the recording fake (src/test/map_service_fake.ts) there instead.
  */
 
 /** A geographic point, degrees. */

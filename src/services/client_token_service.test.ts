@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { replaceHttpSend, restoreHttpSend } from '../test/http';
 import { AppState } from '../core/app_state';
 import { buildConfig } from '../core/build_config';
 import { Corvel } from '../core/corvel';
 import { Notification } from '../core/notification';
 import { ClientToken } from '../models/client_token';
-import { type AjaxOptions, type AjaxResponse } from '../platform/http';
 import { resetInstance } from '../shell/singleton';
-import { captureLog, startPage } from '../test/dom';
+import { resetApp } from '../test/app';
+import { captureLog } from '../test/dom';
+import { installFakeXhr, type FakeXhr, type FakeXhrControl } from '../test/fake_xhr';
 import { accessTokenOf, ClientTokenService } from './client_token_service';
 import { OFFLINE_MESSAGE, Request, REQUEST_ERROR_TITLE, UPDATE_MESSAGE } from './request';
 
@@ -16,50 +16,32 @@ const CLIENT_SECRET = 'client-secret-3d4e5f';
 const OLD_TOKEN = 'old-client-token-111';
 const NEW_TOKEN = 'new-client-token-222';
 
-interface Sent {
-  options: AjaxOptions;
-}
-let sent: Sent[];
-function answer(s: Sent, status: number, body: string): void {
-  const xhr: AjaxResponse = { status, responseText: body, statusText: 'error' };
-  if (status === 200) s.options.success?.(body, 'success', xhr);
-  else s.options.error?.(xhr, 'error', '');
-  s.options.complete?.(xhr, status === 200 ? 'success' : 'error');
-}
+let network: FakeXhrControl;
+let sent: FakeXhr[];
 
 let log: ReturnType<typeof captureLog>;
 let alert: MockInstance<typeof Notification.alert>;
 let retrieved: unknown[][];
 const onRetrieve = (...args: unknown[]) => void retrieved.push(args);
-const saved = { ...buildConfig };
 
 const service = () => ClientTokenService.getInstance();
 
 beforeEach(() => {
-  startPage();
-  sent = [];
-  replaceHttpSend((options) => {
-    sent.push({ options: { ...options } });
-    return { abort: () => undefined };
-  });
+  log = resetApp({ stage: false }).log;
+  network = installFakeXhr();
+  sent = network.sent;
   Object.assign(buildConfig, { clientId: CLIENT_ID, clientSecret: CLIENT_SECRET });
   Request.defaultHost = 'api.example.com';
   vi.spyOn(Request, 'getProtocol').mockReturnValue('file:');
   AppState.getInstance().setIsOnline(true);
   resetInstance(ClientTokenService);
-  ClientToken.deleteAll();
   retrieved = [];
   ClientToken.bind('retrieve', onRetrieve);
   alert = vi.spyOn(Notification, 'alert').mockImplementation((_m, callback) => callback?.(1));
-  log = captureLog();
 });
 
 afterEach(() => {
-  log.restore();
   ClientToken.unbind('retrieve', onRetrieve);
-  restoreHttpSend();
-  Object.assign(buildConfig, saved);
-  Request.defaultHost = 'localhost';
   vi.unstubAllGlobals();
 });
 
@@ -71,43 +53,15 @@ describe('ClientTokenService', () => {
   });
 
   it('posts the client-credentials grant as a form, without a bearer, and reads the reply as text', () => {
-    const requests: Array<{ method: string; url: string; headers: Record<string, string>; body: unknown; xhr: any }> = [];
-    class GrantXhr {
-      status = 0;
-      statusText = '';
-      responseText = '';
-      onload: (() => void) | null = null;
-      onerror: (() => void) | null = null;
-      onabort: (() => void) | null = null;
-      private record = { method: '', url: '', headers: {} as Record<string, string>, body: undefined as unknown, xhr: this };
-      open(method: string, url: string) {
-        Object.assign(this.record, { method, url });
-      }
-      setRequestHeader(name: string, value: string) {
-        this.record.headers[name] = value;
-      }
-      send(body: unknown) {
-        this.record.body = body;
-        requests.push(this.record);
-      }
-      abort() {}
-      getResponseHeader() {
-        return null;
-      }
-    }
-    vi.stubGlobal('XMLHttpRequest', GrantXhr);
-    restoreHttpSend();
-
     service().retrieve();
-    expect(requests).toHaveLength(1);
-    const [request] = requests;
+    expect(sent).toHaveLength(1);
+    const [request] = sent;
     expect(request.method).toBe('POST');
     expect(request.url).toBe('https://api.example.com/api/v3/oauth/token');
-    expect(request.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'text/html' });
+    expect(request.requestHeaders).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'text/html' });
     expect(request.body).toBe(`grant_type=client_credentials&client_id=${CLIENT_ID}&client_secret=${CLIENT_SECRET}`);
 
-    Object.assign(request.xhr, { status: 200, responseText: `{"access_token":"${NEW_TOKEN}","token_type":"bearer"}` });
-    request.xhr.onload();
+    request.respond(200, `{"access_token":"${NEW_TOKEN}","token_type":"bearer"}`);
     expect(ClientToken.all().map((t) => t.token)).toEqual([NEW_TOKEN]);
   });
 
@@ -116,7 +70,7 @@ describe('ClientTokenService', () => {
     service().retrieve();
     expect(sent).toHaveLength(1);
     expect(service().isRetrieving).toBe(true);
-    answer(sent[0], 200, `{"access_token":"${NEW_TOKEN}"}`);
+    sent[0].respond(200, `{"access_token":"${NEW_TOKEN}"}`);
     expect(service().isRetrieving).toBe(false);
     service().retrieve();
     expect(sent).toHaveLength(2);
@@ -125,7 +79,7 @@ describe('ClientTokenService', () => {
   it('replaces the held token with the reply\'s access_token and raises "retrieve" once with the new record', () => {
     ClientToken.create({ token: OLD_TOKEN });
     service().retrieve();
-    answer(sent[0], 200, `{"access_token":"${NEW_TOKEN}","expires_in":7200}`);
+    sent[0].respond(200, `{"access_token":"${NEW_TOKEN}","expires_in":7200}`);
 
     expect(ClientToken.count()).toBe(1);
     expect(service().currentToken()).toBe(NEW_TOKEN);
@@ -147,7 +101,7 @@ describe('ClientTokenService', () => {
   ])('keeps the token held before after %s, raises nothing and clears the flag', (_label, status, body) => {
     ClientToken.create({ token: OLD_TOKEN });
     service().retrieve();
-    for (let i = 0; i < sent.length && i < 10; i += 1) answer(sent[i], status, body);
+    network.answerAll(status, body);
 
     expect(ClientToken.all().map((t) => t.token)).toEqual([OLD_TOKEN]);
     expect(retrieved).toEqual([]);
@@ -156,9 +110,9 @@ describe('ClientTokenService', () => {
 
   it('shows the server\'s message or the update text for a rejected grant', () => {
     service().retrieve();
-    answer(sent[0], 401, '{"message":"Please update"}');
+    sent[0].respond(401, '{"message":"Please update"}');
     service().retrieve();
-    answer(sent[1], 401, 'oops');
+    sent[1].respond(401, 'oops');
     expect(alert.mock.calls.map(([message, , title]) => [message, title])).toEqual([
       ['Please update', REQUEST_ERROR_TITLE],
       [UPDATE_MESSAGE, REQUEST_ERROR_TITLE],
@@ -171,7 +125,7 @@ describe('ClientTokenService', () => {
   ])('logs the connection type (%s) when the grant fails', (type, line) => {
     if (type) vi.stubGlobal('navigator', { ...navigator, connection: { type } });
     service().retrieve();
-    answer(sent[0], 404, '');
+    sent[0].respond(404, '');
     expect(log.text()).toContain(line);
   });
 
@@ -193,11 +147,11 @@ describe('ClientTokenService', () => {
   it('never logs the client id, the secret or a token', () => {
     ClientToken.create({ token: OLD_TOKEN });
     service().retrieve();
-    answer(sent[0], 401, `{"message":"bad ${CLIENT_SECRET}"}`);
+    sent[0].respond(401, `{"message":"bad ${CLIENT_SECRET}"}`);
     service().retrieve();
-    answer(sent[1], 200, `{"access_token":"${NEW_TOKEN}"}`);
+    sent[1].respond(200, `{"access_token":"${NEW_TOKEN}"}`);
     new Request({ url: '/client/x', token: Request.TOKEN_CLIENT }).perform();
-    answer(sent[2], 401, '');
+    sent[2].respond(401, '');
     const text = log.text().join('\n');
     expect(log.lines.length).toBeGreaterThan(0);
     for (const leak of [CLIENT_ID, CLIENT_SECRET, OLD_TOKEN, NEW_TOKEN]) expect(text).not.toContain(leak);

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { replaceHttpSend, restoreHttpSend } from '../test/http';
 import { AppState } from '../core/app_state';
 import { Loader } from '../core/loader';
 import { Notification } from '../core/notification';
 import { Account } from '../models/account';
 import { ClientToken } from '../models/client_token';
 import { UserToken } from '../models/user_token';
-import { type AjaxOptions, type AjaxResponse } from '../platform/http';
-import { captureLog, startPage } from '../test/dom';
+import { type AjaxResponse } from '../platform/http';
+import { resetApp } from '../test/app';
+import { captureLog } from '../test/dom';
+import { installFakeXhr, type FakeXhr, type FakeXhrControl } from '../test/fake_xhr';
 import {
   NO_ANSWER_LOG,
   OFFLINE_MESSAGE,
@@ -27,38 +28,8 @@ const CLIENT_TOKEN = 'client-token-4f9a1c';
 const USER_TOKEN = 'user-token-77b2e0';
 const HOST = 'api.example.com';
 
-/** The network as the relay sees it: each send with a snapshot of its options. */
-interface Sent {
-  options: AjaxOptions;
-  answered: boolean;
-}
-let sent: Sent[];
-function fakeSend(options: AjaxOptions) {
-  sent.push({ options: { ...options, headers: { ...options.headers } }, answered: false });
-  return { abort: () => undefined };
-}
-
-function answer(s: Sent, status: number, body = '', errorKind = 'error'): void {
-  s.answered = true;
-  const xhr: AjaxResponse = { status, responseText: body, statusText: errorKind };
-  if (status >= 200 && status < 300 && errorKind !== 'parsererror') {
-    s.options.success?.(body === '' ? null : JSON.parse(body), 'success', xhr);
-    s.options.complete?.(xhr, 'success');
-  } else {
-    s.options.error?.(xhr, errorKind, '');
-    s.options.complete?.(xhr, errorKind);
-  }
-}
-
-/** Answers every send, retries included, the same way. */
-function answerAll(status: number, body = '', errorKind = 'error'): void {
-  for (let i = 0; i < 50; i += 1) {
-    const next = sent.find((s) => !s.answered);
-    if (!next) return;
-    answer(next, status, body, errorKind);
-  }
-  throw new Error('sends never stopped');
-}
+let network: FakeXhrControl;
+let sent: FakeXhr[];
 
 /** Options that record the caller's callbacks in one list. */
 function recorded(extra: Partial<RequestOptions> = {}) {
@@ -83,15 +54,12 @@ const onLogout = () => {
 };
 
 beforeEach(() => {
-  startPage();
-  Loader.reset();
-  sent = [];
-  replaceHttpSend(fakeSend);
+  log = resetApp({ stage: false }).log;
+  network = installFakeXhr();
+  sent = network.sent;
   Request.defaultHost = HOST;
   vi.spyOn(Request, 'getProtocol').mockReturnValue('file:');
   AppState.getInstance().setIsOnline(true);
-  ClientToken.deleteAll();
-  UserToken.deleteAll();
   ClientToken.create({ token: CLIENT_TOKEN });
   UserToken.create({ token: USER_TOKEN });
   // Each alert is dismissed at once unless a test says otherwise.
@@ -99,14 +67,10 @@ beforeEach(() => {
   hide = vi.spyOn(Loader.getInstance(), 'hide');
   logouts = 0;
   Account.bind('logout', onLogout);
-  log = captureLog();
 });
 
 afterEach(() => {
-  log.restore();
   Account.unbind('logout', onLogout);
-  restoreHttpSend();
-  Request.defaultHost = 'localhost';
 });
 
 describe('Request construction', () => {
@@ -185,16 +149,16 @@ describe('Request construction', () => {
     [undefined, undefined],
   ])('a request with token kind %s carries the Authorization %s', (token, header) => {
     new Request({ url: '/x', token }).perform();
-    expect(sent[0].options.headers?.Authorization).toBe(header);
+    expect(sent[0].requestHeaders.Authorization).toBe(header);
   });
 
   it('keeps the bearer fixed at construction for its retries', () => {
     new Request({ url: '/client/account', token: Request.TOKEN_USER }).perform();
     UserToken.deleteAll();
     UserToken.create({ token: 'user-token-replaced' });
-    answer(sent[0], 0);
+    sent[0].respond(0);
     expect(sent).toHaveLength(2);
-    expect(sent[1].options.headers?.Authorization).toBe(`Bearer ${USER_TOKEN}`);
+    expect(sent[1].requestHeaders.Authorization).toBe(`Bearer ${USER_TOKEN}`);
   });
 });
 
@@ -229,7 +193,7 @@ describe('Request.perform refusals', () => {
     const first = recorded({ token: Request.TOKEN_CLIENT });
     new Request(first.options).perform();
     ClientToken.deleteAll();
-    answer(sent[0], 0);
+    sent[0].respond(0);
     expect(sent).toHaveLength(1);
     expect(first.calls.map(([n, args]) => [n, args.length])).toEqual([
       ['complete', 0],
@@ -241,7 +205,7 @@ describe('Request.perform refusals', () => {
     const second = recorded({ token: Request.TOKEN_CLIENT });
     new Request(second.options).perform();
     AppState.getInstance().setIsOnline(false);
-    answer(sent[1], 0);
+    sent[1].respond(0);
     expect(sent).toHaveLength(2);
     expect(alert).toHaveBeenLastCalledWith(OFFLINE_MESSAGE);
     expect(second.calls.map(([n, args]) => [n, args.length])).toEqual([
@@ -259,7 +223,6 @@ describe('Request status handling', () => {
     options?: Partial<RequestOptions>;
     status: number;
     body?: string;
-    errorKind?: string;
     sends: number;
     alerts?: Array<[string, string]>;
     clientTokens?: number;
@@ -284,7 +247,7 @@ describe('Request status handling', () => {
     { label: '503: one alert, then five more sends', options: { token: 'user' }, status: 503, sends: 6, alerts: unavailable, loaderHides: 1 },
     { label: '0: five more sends, no alert', options: { token: 'client' }, status: 0, sends: 6, loaderHides: 1 },
     { label: '404: nothing more', options: { token: 'client' }, status: 404, sends: 1 },
-    { label: 'unreadable 2xx reply: not retried', options: { token: 'client' }, status: 200, body: 'nope', errorKind: 'parsererror', sends: 1 },
+    { label: 'unreadable 2xx reply: not retried', options: { token: 'client' }, status: 200, body: 'nope', sends: 1 },
     { label: 'redemption, 0: not sent again', options: { type: 'POST', url: '/client/redemptions', token: 'user' }, status: 0, sends: 1, loaderHides: 1 },
     { label: 'redemption, 500: alert, not sent again', options: { type: 'POST', url: '/client/redemptions', token: 'user' }, status: 500, sends: 1, alerts: unavailable, loaderHides: 1 },
     { label: 'redemption, 503: retried', options: { type: 'POST', url: '/client/redemptions', token: 'user' }, status: 503, sends: 6, alerts: unavailable, loaderHides: 1 },
@@ -296,7 +259,7 @@ describe('Request status handling', () => {
   it.each(rows)('$label', (row) => {
     const { options, count, calls } = recorded(row.options);
     new Request(options).perform();
-    answerAll(row.status, row.body ?? '', row.errorKind ?? 'error');
+    network.answerAll(row.status, row.body ?? '');
 
     expect(sent).toHaveLength(row.sends);
     // The caller hears every failed send once, and complete after every send.
@@ -322,7 +285,7 @@ describe('Request status handling', () => {
       error: (xhr: AjaxResponse) => void order.push(`caller error ${xhr.status}`),
     });
     new Request(options).perform();
-    answer(sent[0], 401);
+    sent[0].respond(401);
     expect(order).toEqual(['logout, tokens 0', 'caller error 401']);
     expect(destroyed).not.toHaveBeenCalled();
     UserToken.unbind();
@@ -330,7 +293,7 @@ describe('Request status handling', () => {
 
   it('skips every later client-token call after a 401 until a new token arrives, without asking for one', () => {
     new Request({ url: '/a', token: Request.TOKEN_CLIENT }).perform();
-    answer(sent[0], 401);
+    sent[0].respond(401);
     const later = recorded({ token: Request.TOKEN_CLIENT });
     new Request(later.options).perform();
     expect(sent).toHaveLength(1);
@@ -339,7 +302,7 @@ describe('Request status handling', () => {
     ClientToken.create({ token: 'client-token-new' });
     new Request({ url: '/b', token: Request.TOKEN_CLIENT }).perform();
     expect(sent).toHaveLength(2);
-    expect(sent[1].options.headers?.Authorization).toBe('Bearer client-token-new');
+    expect(sent[1].requestHeaders.Authorization).toBe('Bearer client-token-new');
   });
 
   it('sends again after a 503 only when its alert is dismissed, and alerts once per request', () => {
@@ -349,12 +312,12 @@ describe('Request status handling', () => {
     });
     const { options, count } = recorded({ token: Request.TOKEN_CLIENT });
     new Request(options).perform();
-    answer(sent[0], 503);
+    sent[0].respond(503);
     expect(sent).toHaveLength(1);
     expect(count('error')).toBe(1);
     dismiss?.();
     expect(sent).toHaveLength(2);
-    answerAll(503);
+    network.answerAll(503);
     expect(sent).toHaveLength(6);
     expect(alert).toHaveBeenCalledTimes(1);
     expect(hide).toHaveBeenCalledTimes(1);
@@ -369,8 +332,8 @@ describe('Request status handling', () => {
       success: () => void order.push('success'),
     });
     new Request(options).perform();
-    answer(sent[0], 0);
-    answer(sent[1], 200, '{"ok":true}');
+    sent[0].respond(0);
+    sent[1].respond(200, '{"ok":true}');
     expect(order).toEqual(['error (sends so far 2)', 'complete', 'success', 'complete']);
   });
 
@@ -378,9 +341,9 @@ describe('Request status handling', () => {
     const chained: string[] = [];
     const handle = new Request({ url: '/a', token: Request.TOKEN_CLIENT }).perform();
     handle?.error((xhr) => void chained.push(`error ${xhr.status}`)).complete(() => void chained.push('complete'));
-    answer(sent[0], 0);
-    answer(sent[1], 503);
-    answer(sent[2], 200, '[]');
+    sent[0].respond(0);
+    sent[1].respond(503);
+    sent[2].respond(200, '[]');
     expect(chained).toEqual(['error 0', 'complete', 'error 503', 'complete', 'complete']);
   });
 
@@ -389,9 +352,9 @@ describe('Request status handling', () => {
     const b = recorded({ token: Request.TOKEN_CLIENT, url: '/b' });
     new Request(a.options).perform();
     new Request(b.options).perform();
-    answer(sent[0], 0);
-    answer(sent[1], 200, '{}');
-    expect(sent.map((s) => s.options.url.split('/').pop())).toEqual(['a', 'b', 'a']);
+    sent[0].respond(0);
+    sent[1].respond(200, '{}');
+    expect(sent.map((xhr) => xhr.url.split('/').pop())).toEqual(['a', 'b', 'a']);
     expect([a.count('error'), a.count('success'), b.count('error'), b.count('success')]).toEqual([1, 0, 0, 1]);
   });
 
@@ -403,11 +366,11 @@ describe('Request status handling', () => {
       url: '/oauth/token?client_id=abcdef123',
       data: { grant_type: 'password', client_secret: secret, password },
     }).perform();
-    answer(sent[0], 401, `{"echo":"${secret} ${password}"}`);
+    sent[0].respond(401, `{"echo":"${secret} ${password}"}`);
     new Request({ url: '/client/account?code=XYZ123', token: Request.TOKEN_USER }).perform();
-    answer(sent[1], 401);
+    sent[1].respond(401);
     new Request({ url: '/client/x', token: Request.TOKEN_CLIENT }).perform();
-    answer(sent[2], 500, `{"token":"${CLIENT_TOKEN}"}`);
+    sent[2].respond(500, `{"token":"${CLIENT_TOKEN}"}`);
 
     const text = log.text().join('\n');
     expect(text).toContain(`Request to https://${HOST}/api/v3/oauth/token failed with status 401`);
@@ -419,56 +382,12 @@ describe('Request status handling', () => {
 });
 
 describe('Request over the real HTTP client', () => {
-  class SilentXhr {
-    static all: SilentXhr[] = [];
-    status = 0;
-    statusText = '';
-    responseText = '';
-    onload: (() => void) | null = null;
-    onerror: (() => void) | null = null;
-    onabort: (() => void) | null = null;
-    aborted = false;
-    headers: Record<string, string> = {};
-    open(): void {}
-    setRequestHeader(name: string, value: string): void {
-      this.headers[name] = value;
-    }
-    send(): void {
-      SilentXhr.all.push(this);
-    }
-    abort(): void {
-      this.aborted = true;
-    }
-    getResponseHeader(): null {
-      return null;
-    }
-    respond(status: number, text: string): void {
-      this.status = status;
-      this.responseText = text;
-      this.onload?.();
-    }
-    fail(): void {
-      this.onerror?.();
-    }
-  }
-
-  beforeEach(() => {
-    SilentXhr.all = [];
-    vi.stubGlobal('XMLHttpRequest', SilentXhr);
-    restoreHttpSend();
-  });
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.useRealTimers();
-  });
-
   it('sends six times to a server that never answers, each ended by the 15000 ms time-out', () => {
-    vi.useFakeTimers();
     const { options, calls } = recorded({ token: Request.TOKEN_CLIENT });
     new Request(options).perform();
     for (let i = 0; i < 10; i += 1) vi.advanceTimersByTime(15000);
-    expect(SilentXhr.all).toHaveLength(6);
-    expect(SilentXhr.all.every((xhr) => xhr.aborted)).toBe(true);
+    expect(sent).toHaveLength(6);
+    expect(sent.every((xhr) => xhr.aborted)).toBe(true);
     const errors = calls.filter(([n]) => n === 'error');
     expect(errors.map(([, args]) => [(args[0] as AjaxResponse).status, args[1]])).toEqual(Array(6).fill([0, 'timeout']));
     expect(calls.filter(([n]) => n === 'complete')).toHaveLength(6);
@@ -478,10 +397,10 @@ describe('Request over the real HTTP client', () => {
   it('after one failed send and a success: error once, complete twice, success once', () => {
     const { options, count } = recorded({ token: Request.TOKEN_CLIENT });
     new Request(options).perform();
-    SilentXhr.all[0].fail();
-    expect(SilentXhr.all).toHaveLength(2);
-    expect(SilentXhr.all[1].headers.Authorization).toBe(`Bearer ${CLIENT_TOKEN}`);
-    SilentXhr.all[1].respond(200, '{"id":1}');
+    sent[0].respond(0);
+    expect(sent).toHaveLength(2);
+    expect(sent[1].requestHeaders.Authorization).toBe(`Bearer ${CLIENT_TOKEN}`);
+    sent[1].respond(200, '{"id":1}');
     expect([count('error'), count('complete'), count('success')]).toEqual([1, 2, 1]);
   });
 });

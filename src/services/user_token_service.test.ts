@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { replaceHttpSend, restoreHttpSend } from '../test/http';
 import { AppState } from '../core/app_state';
 import { buildConfig } from '../core/build_config';
 import { Corvel } from '../core/corvel';
 import { Loader } from '../core/loader';
 import { Notification } from '../core/notification';
 import { UserToken } from '../models/user_token';
-import { type AjaxOptions, type AjaxResponse } from '../platform/http';
 import { resetInstance } from '../shell/singleton';
-import { captureLog, startPage } from '../test/dom';
+import { resetApp } from '../test/app';
+import { captureLog } from '../test/dom';
+import { installFakeXhr, type FakeXhr, type FakeXhrControl } from '../test/fake_xhr';
 import { OFFLINE_MESSAGE, Request } from './request';
 import { UserTokenService } from './user_token_service';
 
@@ -19,16 +19,8 @@ const PASSWORD = 'p&ss=w0rd secret';
 const OLD_TOKEN = 'old-user-token-111';
 const NEW_TOKEN = 'new-user-token-222';
 
-interface Sent {
-  options: AjaxOptions;
-}
-let sent: Sent[];
-function answer(s: Sent, status: number, body: string): void {
-  const xhr: AjaxResponse = { status, responseText: body, statusText: 'error' };
-  if (status === 200) s.options.success?.(body, 'success', xhr);
-  else s.options.error?.(xhr, status === 0 ? 'timeout' : 'error', '');
-  s.options.complete?.(xhr, status === 200 ? 'success' : 'error');
-}
+let network: FakeXhrControl;
+let sent: FakeXhr[];
 
 let log: ReturnType<typeof captureLog>;
 let alert: MockInstance<typeof Notification.alert>;
@@ -37,40 +29,29 @@ let hide: MockInstance<() => void>;
 let events: string[];
 const onRetrieve = (record: UserToken) => void events.push(`retrieve ${record.token}`);
 const onRetrieveError = (...args: unknown[]) => void events.push(`retrieveError(${args.length})`);
-const saved = { ...buildConfig };
 
 const service = () => UserTokenService.getInstance();
 
 beforeEach(() => {
-  startPage();
-  Loader.reset();
-  sent = [];
-  replaceHttpSend((options) => {
-    sent.push({ options: { ...options } });
-    return { abort: () => undefined };
-  });
+  log = resetApp({ stage: false }).log;
+  network = installFakeXhr();
+  sent = network.sent;
   Object.assign(buildConfig, { clientId: CLIENT_ID, clientSecret: CLIENT_SECRET });
   Request.defaultHost = 'api.example.com';
   vi.spyOn(Request, 'getProtocol').mockReturnValue('https:');
   AppState.getInstance().setIsOnline(true);
   resetInstance(UserTokenService);
-  UserToken.deleteAll();
   events = [];
   UserToken.bind('retrieve', onRetrieve);
   UserToken.bind('retrieveError', onRetrieveError);
   alert = vi.spyOn(Notification, 'alert').mockImplementation((_m, callback) => callback?.(1));
   show = vi.spyOn(Loader.getInstance(), 'show');
   hide = vi.spyOn(Loader.getInstance(), 'hide');
-  log = captureLog();
 });
 
 afterEach(() => {
-  log.restore();
   UserToken.unbind('retrieve', onRetrieve);
   UserToken.unbind('retrieveError', onRetrieveError);
-  restoreHttpSend();
-  Object.assign(buildConfig, saved);
-  Request.defaultHost = 'localhost';
 });
 
 describe('UserTokenService', () => {
@@ -83,22 +64,17 @@ describe('UserTokenService', () => {
     UserToken.create({ token: OLD_TOKEN });
     service().retrieve(EMAIL, PASSWORD);
     expect(sent).toHaveLength(1);
-    const { options } = sent[0];
-    expect(options).toMatchObject({
-      type: 'POST',
+    const [request] = sent;
+    expect(request).toMatchObject({
+      method: 'POST',
       url: 'https://api.example.com/api/v3/oauth/token',
-      headers: { Accept: 'text/html' },
-      contentType: 'application/x-www-form-urlencoded',
-      dataType: 'html',
+      requestHeaders: { Accept: 'text/html', 'Content-Type': 'application/x-www-form-urlencoded' },
     });
-    expect(options.headers).not.toHaveProperty('Authorization');
-    expect(Object.entries(options.data as object)).toEqual([
-      ['grant_type', 'password'],
-      ['client_id', CLIENT_ID],
-      ['client_secret', CLIENT_SECRET],
-      ['username', EMAIL],
-      ['password', PASSWORD],
-    ]);
+    expect(request.requestHeaders).not.toHaveProperty('Authorization');
+    expect(request.body).toBe(
+      `grant_type=password&client_id=${CLIENT_ID}&client_secret=${CLIENT_SECRET}` +
+        `&username=${encodeURIComponent(EMAIL)}&password=${encodeURIComponent(PASSWORD)}`,
+    );
     expect(show).toHaveBeenCalledWith();
     expect(Loader.getInstance().text.textContent).toBe('Loading...');
   });
@@ -112,7 +88,7 @@ describe('UserTokenService', () => {
   it('stores exactly the new token and raises "retrieve" with it; the loader hides', () => {
     UserToken.create({ token: OLD_TOKEN });
     service().retrieve(EMAIL, PASSWORD);
-    answer(sent[0], 200, `{"access_token":"${NEW_TOKEN}","refresh_token":"r-1"}`);
+    sent[0].respond(200, `{"access_token":"${NEW_TOKEN}","refresh_token":"r-1"}`);
     expect(UserToken.all().map((t) => t.token)).toEqual([NEW_TOKEN]);
     expect(service().currentToken()).toBe(NEW_TOKEN);
     expect(events).toEqual([`retrieve ${NEW_TOKEN}`]);
@@ -122,9 +98,9 @@ describe('UserTokenService', () => {
 
   it('after one send with no answer and then a success: "retrieveError" once, then "retrieve"; the loader hides after each send', () => {
     service().retrieve(EMAIL, PASSWORD);
-    answer(sent[0], 0, '');
+    sent[0].respond(0, '');
     expect(service().isRetrieving).toBe(false);
-    answer(sent[1], 200, `{"access_token":"${NEW_TOKEN}"}`);
+    sent[1].respond(200, `{"access_token":"${NEW_TOKEN}"}`);
     expect(events).toEqual(['retrieveError(0)', `retrieve ${NEW_TOKEN}`]);
     expect(hide).toHaveBeenCalledTimes(2);
   });
@@ -137,7 +113,7 @@ describe('UserTokenService', () => {
   ])('%s: "retrieveError" once, the old token stays, no empty token, no alert', (_label, status, body) => {
     UserToken.create({ token: OLD_TOKEN });
     service().retrieve(EMAIL, PASSWORD);
-    answer(sent[0], status, body);
+    sent[0].respond(status, body);
     expect(sent).toHaveLength(1);
     expect(events).toEqual(['retrieveError(0)']);
     expect(UserToken.all().map((t) => t.token)).toEqual([OLD_TOKEN]);
@@ -168,11 +144,11 @@ describe('UserTokenService', () => {
 
   it('never logs the password, the client secret or a token', () => {
     service().retrieve(EMAIL, PASSWORD);
-    answer(sent[0], 401, `{"echo":"${PASSWORD}"}`);
+    sent[0].respond(401, `{"echo":"${PASSWORD}"}`);
     service().retrieve(EMAIL, PASSWORD);
-    answer(sent[1], 200, `{"access_token":"${NEW_TOKEN}"}`);
+    sent[1].respond(200, `{"access_token":"${NEW_TOKEN}"}`);
     new Request({ url: '/client/account', token: Request.TOKEN_USER }).perform();
-    answer(sent[2], 401, '');
+    sent[2].respond(401, '');
     const text = log.text().join('\n');
     for (const leak of [PASSWORD, CLIENT_SECRET, NEW_TOKEN, 'Bearer']) expect(text).not.toContain(leak);
   });

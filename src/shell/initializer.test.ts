@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRecordStorage } from '../framework/model';
 import { Routes } from '../framework/route';
 import { setPlatformOverride } from '../platform/detect';
@@ -10,40 +10,25 @@ import { Request } from '../services/request';
 import { Favorite } from '../models/favorite';
 import { resetInstance } from './singleton';
 import { buildConfig } from '../core/build_config';
-import { Loader } from '../core/loader';
-import { captureLog, startPage } from '../test/dom';
+import { resetApp } from '../test/app';
+import { captureLog } from '../test/dom';
+import { fakeShell } from '../test/shell';
 import { Initializer } from './initializer';
 import { Stage } from './stage';
-import { Disabler } from './disabler';
 
 const phone = { android: false, ios: false, iosMajor: null, phone: false, tablet: false };
 let log: ReturnType<typeof captureLog>;
 let sent: AjaxOptions[];
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  startPage();
+  log = resetApp({ stage: false, platformName: null, device: phone }).log;
   document.head.innerHTML = '<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no">';
-  localStorage.clear();
-  Stage.resetGlobal();
-  Loader.reset();
-  Disabler.reset();
-  Routes.reset();
-  window.location.hash = '';
-  setPlatformOverride(phone);
-  resetInstance(AppState);
   resetInstance(ClientTokenService);
   sent = [];
   vi.spyOn(HttpClient, 'send').mockImplementation((options) => {
     sent.push(options);
     return { abort: () => undefined };
   });
-  log = captureLog();
-});
-afterEach(() => {
-  log.restore();
-  setPlatformOverride(null);
-  vi.useRealTimers();
 });
 
 const app = () => document.getElementById('application') as HTMLElement;
@@ -161,16 +146,10 @@ describe('deep link at start', () => {
 });
 
 describe('shell plugins at start', () => {
-  afterEach(() => {
-    delete (navigator as any).splashscreen;
-    delete (window as any).plugins;
-  });
-
   it('hides the splash screen and scrubs password fields on Android', () => {
     const hide = vi.fn();
     const scrub = vi.fn();
-    (navigator as any).splashscreen = { hide };
-    (window as any).plugins = { viewScrubber: { scrub } };
+    fakeShell({ navigator: { splashscreen: { hide } }, plugins: { viewScrubber: { scrub } } });
     setPlatformOverride({ ...phone, android: true, phone: true });
     app().innerHTML = '<input type="password" id="p"><input type="text" id="t">';
     new Initializer(app()).run();

@@ -1,28 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Routes } from '../framework/route';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildConfig } from '../core/build_config';
 import { AppState } from '../core/app_state';
-import { Loader } from '../core/loader';
-import { captureLog, startPage } from '../test/dom';
+import { resetApp } from '../test/app';
+import { captureLog } from '../test/dom';
+import { installFakeXhr } from '../test/fake_xhr';
 import { Initializer } from './initializer';
-import { resetInstance } from './singleton';
-import { Stage } from './stage';
 import { callApp } from './start_function';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
-  vi.useFakeTimers();
-  startPage();
-  localStorage.clear();
-  Stage.resetGlobal();
-  Loader.reset();
-  Routes.reset();
-  resetInstance(AppState);
-  log = captureLog();
-});
-afterEach(() => {
-  log.restore();
-  vi.useRealTimers();
+  log = resetApp({ stage: false, platformName: null }).log;
+  // The start asks for a client token; it stays unanswered.
+  installFakeXhr();
 });
 
 const launch = (isPageRemove: boolean | string, dataId: string | number) =>

@@ -17,3 +17,11 @@ export function startPage(): void {
   document.body.innerHTML =
     '<section id="application"></section><section id="no_internet"></section><section id="loader"></section><nav id="app_menu"></nav>';
 }
+
+/** A "tap" on the element, as the touch kit raises it; gives the event back. */
+export function tap(el: Element | null): CustomEvent {
+  if (!el) throw new Error('nothing to tap');
+  const event = new CustomEvent('tap', { bubbles: true, cancelable: true });
+  el.dispatchEvent(event);
+  return event;
+}

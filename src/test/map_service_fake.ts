@@ -15,7 +15,9 @@ import type {
   MarkerIcon,
   MarkerOptions,
   WebMap,
-} from './map_service';
+} from '../platform/map_service';
+import { setMapService } from '../platform/map_service';
+import { afterThisTest } from './cleanup';
 
 /** A recording stand-in for the web map service: no drawing, every call kept for the test to read. */
 
@@ -313,4 +315,12 @@ export class FakeMapService implements MapService {
   get map(): FakeMap {
     return this.maps[0];
   }
+}
+
+/** Puts a fresh recording map service in place for this test. */
+export function installFakeMap(): FakeMapService {
+  const service = new FakeMapService();
+  setMapService(service);
+  afterThisTest(() => setMapService(null));
+  return service;
 }
