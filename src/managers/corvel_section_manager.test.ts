@@ -187,6 +187,24 @@ const LOYALTY_LOGGED_IN: Row[] = [
 ];
 const HELP: Row = ['Help<b class="tight-space"> / </b>Info', '/help_info', 'icon help'];
 const OTHER_APPS: Row = ['Other Corvel Apps', '/other_apps', 'icon corvel'];
+const SECTIONS_EVERY_SWITCH_ON: Row[] = [
+  ['Content Sections', 'divider'],
+  ['Social Feed', '/dashboard', 'icon social-feed'],
+  ['Chat', 'parlora', 'icon blog'],
+  ['Music', '/corvel_music', 'icon music'],
+  ['About <us>', '/about', 'section about'],
+  ['General Information', 'divider'],
+  OTHER_APPS,
+  HELP,
+];
+const SECTIONS_EVERY_SWITCH_OFF: Row[] = [
+  ['Content Sections', 'divider'],
+  ['Social Feed', '/dashboard', 'icon social-feed'],
+  ['About <us>', '/about', 'section about'],
+  ['Talk', '/talk', 'section talk'],
+  ['General Information', 'divider'],
+  HELP,
+];
 
 describe('CorvelSectionManager menu', () => {
   const CHAT_PAGE = { slug: 'talk', primary_text: 'Talk', external_link: 'https://chat.example/room' };
@@ -217,14 +235,7 @@ describe('CorvelSectionManager menu', () => {
       false,
       [
         ...LOYALTY_LOGGED_OUT,
-        ['Content Sections', 'divider'],
-        ['Social Feed', '/dashboard', 'icon social-feed'],
-        ['Chat', 'parlora', 'icon blog'],
-        ['Music', '/corvel_music', 'icon music'],
-        ['About <us>', '/about', 'section about'],
-        ['General Information', 'divider'],
-        OTHER_APPS,
-        HELP,
+        ...SECTIONS_EVERY_SWITCH_ON,
       ],
     ],
     [
@@ -234,14 +245,7 @@ describe('CorvelSectionManager menu', () => {
       true,
       [
         ...LOYALTY_LOGGED_IN,
-        ['Content Sections', 'divider'],
-        ['Social Feed', '/dashboard', 'icon social-feed'],
-        ['Chat', 'parlora', 'icon blog'],
-        ['Music', '/corvel_music', 'icon music'],
-        ['About <us>', '/about', 'section about'],
-        ['General Information', 'divider'],
-        OTHER_APPS,
-        HELP,
+        ...SECTIONS_EVERY_SWITCH_ON,
       ],
     ],
     [
@@ -262,28 +266,14 @@ describe('CorvelSectionManager menu', () => {
       nothing,
       true,
       false,
-      [
-        ['Content Sections', 'divider'],
-        ['Social Feed', '/dashboard', 'icon social-feed'],
-        ['About <us>', '/about', 'section about'],
-        ['Talk', '/talk', 'section talk'],
-        ['General Information', 'divider'],
-        HELP,
-      ],
+      SECTIONS_EVERY_SWITCH_OFF,
     ],
     [
       'offline, every switch off',
       nothing,
       false,
       false,
-      [
-        ['Content Sections', 'divider'],
-        ['Social Feed', '/dashboard', 'icon social-feed'],
-        ['About <us>', '/about', 'section about'],
-        ['Talk', '/talk', 'section talk'],
-        ['General Information', 'divider'],
-        HELP,
-      ],
+      SECTIONS_EVERY_SWITCH_OFF,
     ],
   ])('%s', (_name, client, online, loggedIn, expected) => {
     loadClient(client, [EAT]);

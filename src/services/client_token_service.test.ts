@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AppState } from '../core/app_state';
-import { buildConfig } from '../core/build_config';
 import { Corvel } from '../core/corvel';
 import { Notification } from '../core/notification';
 import { ClientToken } from '../models/client_token';
 import { resetInstance } from '../shell/singleton';
-import { resetApp } from '../test/app';
+import { CLIENT_ID, CLIENT_SECRET, startOnlineWithFakeApi } from '../test/api';
 import { captureLog } from '../test/dom';
-import { installFakeXhr, type FakeXhr, type FakeXhrControl } from '../test/fake_xhr';
+import type { FakeXhr, FakeXhrControl } from '../test/fake_xhr';
 import { accessTokenOf, ClientTokenService } from './client_token_service';
 import { OFFLINE_MESSAGE, Request, REQUEST_ERROR_TITLE, UPDATE_MESSAGE } from './request';
 
-const CLIENT_ID = 'client-id-0a1b2c';
-const CLIENT_SECRET = 'client-secret-3d4e5f';
 const OLD_TOKEN = 'old-client-token-111';
 const NEW_TOKEN = 'new-client-token-222';
 
@@ -27,17 +24,10 @@ const onRetrieve = (...args: unknown[]) => void retrieved.push(args);
 const service = () => ClientTokenService.getInstance();
 
 beforeEach(() => {
-  log = resetApp({ stage: false }).log;
-  network = installFakeXhr();
-  sent = network.sent;
-  Object.assign(buildConfig, { clientId: CLIENT_ID, clientSecret: CLIENT_SECRET });
-  Request.defaultHost = 'api.example.com';
-  vi.spyOn(Request, 'getProtocol').mockReturnValue('file:');
-  AppState.getInstance().setIsOnline(true);
+  ({ log, network, sent, alert } = startOnlineWithFakeApi());
   resetInstance(ClientTokenService);
   retrieved = [];
   ClientToken.bind('retrieve', onRetrieve);
-  alert = vi.spyOn(Notification, 'alert').mockImplementation((_m, callback) => callback?.(1));
 });
 
 afterEach(() => {

@@ -6,9 +6,9 @@ import { Account } from '../models/account';
 import { ClientToken } from '../models/client_token';
 import { UserToken } from '../models/user_token';
 import { type AjaxResponse } from '../platform/http';
-import { resetApp } from '../test/app';
+import { API_HOST, startOnlineWithFakeApi } from '../test/api';
 import { captureLog } from '../test/dom';
-import { installFakeXhr, type FakeXhr, type FakeXhrControl } from '../test/fake_xhr';
+import type { FakeXhr, FakeXhrControl } from '../test/fake_xhr';
 import {
   NO_ANSWER_LOG,
   OFFLINE_MESSAGE,
@@ -26,7 +26,7 @@ import './user_token_service';
 
 const CLIENT_TOKEN = 'client-token-4f9a1c';
 const USER_TOKEN = 'user-token-77b2e0';
-const HOST = 'api.example.com';
+const HOST = API_HOST;
 
 let network: FakeXhrControl;
 let sent: FakeXhr[];
@@ -54,16 +54,9 @@ const onLogout = () => {
 };
 
 beforeEach(() => {
-  log = resetApp({ stage: false }).log;
-  network = installFakeXhr();
-  sent = network.sent;
-  Request.defaultHost = HOST;
-  vi.spyOn(Request, 'getProtocol').mockReturnValue('file:');
-  AppState.getInstance().setIsOnline(true);
+  ({ log, network, sent, alert } = startOnlineWithFakeApi());
   ClientToken.create({ token: CLIENT_TOKEN });
   UserToken.create({ token: USER_TOKEN });
-  // Each alert is dismissed at once unless a test says otherwise.
-  alert = vi.spyOn(Notification, 'alert').mockImplementation((_message, callback) => callback?.(1));
   hide = vi.spyOn(Loader.getInstance(), 'hide');
   logouts = 0;
   Account.bind('logout', onLogout);

@@ -1,25 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AppState } from '../core/app_state';
-import { buildConfig } from '../core/build_config';
 import { Corvel } from '../core/corvel';
 import { Loader } from '../core/loader';
 import { Notification } from '../core/notification';
 import { UserToken } from '../models/user_token';
 import { resetInstance } from '../shell/singleton';
-import { resetApp } from '../test/app';
+import { CLIENT_ID, CLIENT_SECRET, startOnlineWithFakeApi } from '../test/api';
 import { captureLog } from '../test/dom';
-import { installFakeXhr, type FakeXhr, type FakeXhrControl } from '../test/fake_xhr';
+import type { FakeXhr } from '../test/fake_xhr';
 import { OFFLINE_MESSAGE, Request } from './request';
 import { UserTokenService } from './user_token_service';
 
-const CLIENT_ID = 'client-id-0a1b2c';
-const CLIENT_SECRET = 'client-secret-3d4e5f';
 const EMAIL = 'ana@example.com';
 const PASSWORD = 'p&ss=w0rd secret';
 const OLD_TOKEN = 'old-user-token-111';
 const NEW_TOKEN = 'new-user-token-222';
 
-let network: FakeXhrControl;
 let sent: FakeXhr[];
 
 let log: ReturnType<typeof captureLog>;
@@ -33,18 +29,11 @@ const onRetrieveError = (...args: unknown[]) => void events.push(`retrieveError(
 const service = () => UserTokenService.getInstance();
 
 beforeEach(() => {
-  log = resetApp({ stage: false }).log;
-  network = installFakeXhr();
-  sent = network.sent;
-  Object.assign(buildConfig, { clientId: CLIENT_ID, clientSecret: CLIENT_SECRET });
-  Request.defaultHost = 'api.example.com';
-  vi.spyOn(Request, 'getProtocol').mockReturnValue('https:');
-  AppState.getInstance().setIsOnline(true);
+  ({ log, sent, alert } = startOnlineWithFakeApi());
   resetInstance(UserTokenService);
   events = [];
   UserToken.bind('retrieve', onRetrieve);
   UserToken.bind('retrieveError', onRetrieveError);
-  alert = vi.spyOn(Notification, 'alert').mockImplementation((_m, callback) => callback?.(1));
   show = vi.spyOn(Loader.getInstance(), 'show');
   hide = vi.spyOn(Loader.getInstance(), 'hide');
 });
