@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildConfig } from '../core/build_config';
-import { AppState } from '../core/app_state';
 import { Corvel } from '../core/corvel';
 import { ExternalLinkHelper } from '../core/external_link_helper';
 import { Parlora } from '../core/parlora';
@@ -12,13 +11,11 @@ import { MenuEntry } from '../managers/menu_entry';
 import { Client } from '../models/client';
 import { setPlatformOverride, type PlatformInfo } from '../platform/detect';
 import { Disabler } from '../shell/disabler';
-import { resetInstance } from '../shell/singleton';
-import { captureLog, startPage, tap } from '../test/dom';
+import { resetApp } from '../test/app';
+import { tap } from '../test/dom';
 import { AppMenu, CLOSE_STRIP_WIDTH } from './app_menu';
 
 const PLATFORM: PlatformInfo = { android: false, ios: true, iosMajor: 17, phone: true, tablet: false };
-const organization = buildConfig.organizationName;
-let log: ReturnType<typeof captureLog>;
 let entries: MenuEntry[];
 
 function edition(name: 'Corvel' | 'Zentrova'): void {
@@ -58,7 +55,6 @@ function item(path: string): HTMLElement {
   return found;
 }
 
-
 /** Opens the menu and ends its slide, as the browser would. */
 function openFully(appMenu: AppMenu): void {
   appMenu.openMenu();
@@ -73,16 +69,9 @@ function touchEnd(x: number, y: number): Event {
 }
 
 beforeEach(() => {
-  startPage();
-  resetInstance(AppState);
-  ContentSectionManager.reset();
-  Disabler.reset();
-  Client.deleteAll();
-  setPlatformOverride(PLATFORM);
-  log = captureLog();
+  resetApp({ edition: 'Corvel', device: PLATFORM, timers: 'real', stage: false, keepScreens: true });
   entries = corvelEntries();
   vi.spyOn(ContentSectionManager.prototype, 'sectionsForMenu').mockImplementation(() => entries);
-  edition('Corvel');
 });
 
 afterEach(() => {
@@ -90,10 +79,6 @@ afterEach(() => {
   Routes.reset();
   window.location.hash = '';
   vi.restoreAllMocks();
-  vi.useRealTimers();
-  setPlatformOverride(null);
-  log.restore();
-  buildConfig.organizationName = organization;
 });
 
 describe('single instance', () => {

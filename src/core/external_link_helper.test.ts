@@ -136,7 +136,6 @@ function content(markup: string): HTMLElement {
   return el;
 }
 
-
 describe('captureLinks and releaseLinks', () => {
   let openLink: ReturnType<typeof vi.spyOn>;
 

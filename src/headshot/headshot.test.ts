@@ -30,7 +30,6 @@ function mount(): Headshot {
   return widget as Headshot;
 }
 
-
 function transitionEnd(el: Element | null): void {
   el?.dispatchEvent(new Event('transitionend', { bubbles: true }));
 }

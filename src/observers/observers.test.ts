@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapView } from '../panels/map_view';
-import { setMapService } from '../platform/map_service';
-import { FakeMapService } from '../test/map_service_fake';
+import { installFakeMap } from '../test/map_service_fake';
 import { AppMenu } from '../app_menu/app_menu';
 import { Routes } from '../framework/route';
 import { KeyValueStorage } from '../platform/storage';
@@ -15,7 +14,7 @@ import { ClientToken } from '../models/client_token';
 import { UserToken } from '../models/user_token';
 import { LocationService } from '../services/location_service';
 import { SectionImageLoader } from '../shell/section_image_loader';
-import { resetInstance } from '../shell/singleton';
+import { resetApp } from '../test/app';
 import { captureLog } from '../test/dom';
 import { AccountObserver } from './account_observer';
 import { ClientObserver } from './client_observer';
@@ -33,18 +32,11 @@ function setup<T extends { unbindEventHandlers(): void }>(make: () => T): T {
 }
 
 beforeEach(() => {
-  resetInstance(AppState);
-  localStorage.clear();
-  ClientToken.deleteAll();
-  UserToken.deleteAll();
-  Client.deleteAll();
-  Account.deleteAll();
-  log = captureLog();
+  log = resetApp({ timers: 'real', stage: false, keepScreens: true }).log;
   menuRender = vi.spyOn(AppMenu.prototype, 'render').mockImplementation(() => undefined);
 });
 afterEach(() => {
   for (const o of observers.splice(0)) o.unbindEventHandlers();
-  log.restore();
   vi.restoreAllMocks();
   AppMenu.reset();
 });
@@ -127,9 +119,8 @@ describe('ClientObserver', () => {
     ['Corvel online', 'Corvel', true, ['SocialFeedManager.fetch', 'OtherApps.sync'], false, 0],
     ['Corvel offline', 'Corvel', false, [], false, 0],
   ])('%s: online work only while online, screens always', (_name, organization, online, onlineSteps, centres, pinsCleared) => {
-    setMapService(new FakeMapService());
+    installFakeMap();
     const removeMarkers = vi.spyOn(MapView.prototype, 'removeMarkers').mockImplementation(() => undefined);
-    const before = buildConfig.organizationName;
     buildConfig.organizationName = organization;
     AppState.getInstance().setIsOnline(online);
     setup(() => ClientObserver.setup());
@@ -144,8 +135,6 @@ describe('ClientObserver', () => {
     expect(activateDefaultSection).toHaveBeenCalledTimes(1);
     expect(setCenter).toHaveBeenCalledTimes(centres ? 1 : 0);
     expect(removeMarkers).toHaveBeenCalledTimes(pinsCleared);
-    setMapService(null);
-    buildConfig.organizationName = before;
   });
 
   it('does nothing when no client record exists', () => {

@@ -40,7 +40,6 @@ function setWindow(width: number, height: number): void {
   Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
 }
 
-
 describe('ContentSectionPanel', () => {
   let page: Page;
   const savedPlatform = buildConfig.platform;

@@ -4,19 +4,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../core/app_state';
 import { ExternalLinkHelper } from '../core/external_link_helper';
 import { Routes } from '../framework/route';
-import { Favorite } from '../models/favorite';
 import { ListSectionEntry } from '../models/list_section_entry';
 import { Offer } from '../models/offer';
-import { setMapService } from '../platform/map_service';
-import { FakeMapService } from '../test/map_service_fake';
+import { installFakeMap, type FakeMapService } from '../test/map_service_fake';
 import { KeyValueStorage } from '../platform/storage';
 import { LocationService } from '../services/location_service';
-import { ApplicationStage } from '../shell/application_stage';
 import { Disabler } from '../shell/disabler';
 import { resetInstance } from '../shell/singleton';
-import { Stage } from '../shell/stage';
-import { captureLog, startPage, tap } from '../test/dom';
-import { clearDirectoryStores } from '../test/records';
+import { resetApp, type Page } from '../test/app';
+import { tap } from '../test/dom';
+import { fakeShell } from '../test/shell';
 import { directionsAddress, EntryDetailPanel } from './entry_detail_panel';
 import { MapView, normalMapHeight } from './map_view';
 
@@ -52,7 +49,6 @@ function hostileEntry(): Record<string, unknown> {
 
 let service: FakeMapService;
 let panel: EntryDetailPanel;
-let logs: ReturnType<typeof captureLog>;
 
 function makePanel(): EntryDetailPanel {
   panel = new EntryDetailPanel('/entry/:id');
@@ -66,37 +62,23 @@ function show(id: unknown, attrs: Record<string, unknown> = {}): EntryDetailPane
   return panel;
 }
 
-
 function visible(selector: string): boolean {
   const el = panel.$(selector);
   return el !== null && !el.classList.contains('hidden');
 }
 
+let logs: Page['log'];
+
 beforeEach(() => {
-  vi.useFakeTimers();
-  startPage();
-  Stage.resetGlobal();
-  Disabler.reset();
-  Routes.reset();
+  logs = resetApp({ keepScreens: true }).log;
   resetInstance(MapView);
-  window.location.hash = '';
-  clearDirectoryStores();
-  KeyValueStorage.clear();
-  Favorite.deleteAll();
   AppState.getInstance().setIsOnline(true);
-  service = new FakeMapService();
-  setMapService(service);
-  logs = captureLog();
-  new ApplicationStage({ el: document.getElementById('application') as HTMLElement });
+  service = installFakeMap();
   panel = undefined as unknown as EntryDetailPanel;
 });
 
 afterEach(() => {
-  logs.restore();
-  setMapService(null);
   vi.restoreAllMocks();
-  vi.useRealTimers();
-  delete (window as any).plugins;
   delete (window as any).__hostile;
 });
 
@@ -208,15 +190,17 @@ describe('redirect', () => {
 
   it("calls the analytics plugin's redirect with the user name", () => {
     const redirect = vi.fn();
-    (window as any).plugins = {
-      googleAnalyticsPlugin: {
-        startTrackerWithAccountIDs() {},
-        setCustomVariable() {},
-        trackEvent() {},
-        trackPageview() {},
-        redirectToCorvelPlugin: redirect,
+    fakeShell({
+      plugins: {
+        googleAnalyticsPlugin: {
+          startTrackerWithAccountIDs() {},
+          setCustomVariable() {},
+          trackEvent() {},
+          trackPageview() {},
+          redirectToCorvelPlugin: redirect,
+        },
       },
-    };
+    });
     show(2001);
     expect(visible('.js-redirect-Corvel')).toBe(true);
     tap(panel.$('.js-redirect-Corvel'));

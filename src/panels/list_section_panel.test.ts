@@ -3,7 +3,6 @@ import dayjs from 'dayjs';
 import { AppState } from '../core/app_state';
 import { Routes } from '../framework/route';
 import { screenClassFor } from '../managers/screen_factory';
-import { Favorite } from '../models/favorite';
 import { ListSection } from '../models/list_section';
 import { ListSectionEntry } from '../models/list_section_entry';
 import { Offer } from '../models/offer';
@@ -11,11 +10,9 @@ import { setMapService } from '../platform/map_service';
 import { FakeMapService } from '../test/map_service_fake';
 import { KeyValueStorage } from '../platform/storage';
 import { MapView } from './map_view';
-import { Disabler } from '../shell/disabler';
 import { resetInstance } from '../shell/singleton';
-import { Stage } from '../shell/stage';
-import { captureLog, startPage, tap } from '../test/dom';
-import { clearDirectoryStores } from '../test/records';
+import { resetApp } from '../test/app';
+import { tap } from '../test/dom';
 import { Corvel } from '../core/corvel';
 import { ListSectionPanel } from './list_section_panel';
 
@@ -34,7 +31,6 @@ vi.mock('../widgets/filter_drop', () => ({
 }));
 
 const SECTION_ID = 30;
-let log: ReturnType<typeof captureLog>;
 let panels: ListSectionPanel[] = [];
 
 function section(attrs: Record<string, unknown> = {}): ListSection {
@@ -90,31 +86,19 @@ const rowIds = (panel: ListSectionPanel) => rows(panel).map((row) => Number(row.
 const scrollChildren = (panel: ListSectionPanel) => Array.from(panel.$('.scroll-content')!.children).map((el) => el.className);
 const count = (panel: ListSectionPanel) => [panel.$('.filter-results .amt')!.textContent, panel.$('.filter-results .label')!.textContent];
 
-
 function chooseFilter(button: Element, value: string): void {
   button.dispatchEvent(new CustomEvent('filter', { bubbles: true, detail: value }));
 }
 
 beforeEach(() => {
-  startPage();
-  Stage.resetGlobal();
-  Disabler.reset();
-  Routes.reset();
-  KeyValueStorage.clear();
-  clearDirectoryStores();
-  Favorite.deleteAll();
-  resetInstance(AppState);
+  resetApp({ timers: 'real', stage: false, keepScreens: true });
   drops.made.length = 0;
-  log = captureLog();
 });
 
 afterEach(() => {
   for (const panel of panels) panel.dispose();
   panels = [];
-  log.restore();
-  vi.useRealTimers();
 });
-
 
 /** Runs `body` with a fake map service and a fresh shared map, and puts both back afterwards. */
 function withFakeMap(body: () => void): void {

@@ -1,16 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../core/app_state';
 import { Client } from '../models/client';
 import { ListSectionEntry } from '../models/list_section_entry';
 import { Routes } from '../framework/route';
 import { renderTemplate } from '../framework/template';
-import { setMapService } from '../platform/map_service';
-import { FakeMapService } from '../test/map_service_fake';
+import { installFakeMap, type FakeMapService } from '../test/map_service_fake';
 import { LocationService } from '../services/location_service';
 import { resetInstance } from '../shell/singleton';
 import type { TransitionParams } from '../shell/stage';
+import { resetApp } from '../test/app';
 import { captureLog } from '../test/dom';
-import { clearDirectoryStores } from '../test/records';
 import { MapBasePanel } from './map_base_panel';
 import { MapView } from './map_view';
 import '../views/shared/map_placeholder';
@@ -42,23 +41,11 @@ function gesture(el: Element, name: string): CustomEvent {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  document.body.innerHTML = '';
-  clearDirectoryStores();
-  Client.deleteAll();
+  log = resetApp({ stage: false, keepScreens: true }).log;
   Client.create({ id: 1, name: 'Savannah', latitude: 32.08, longitude: -81.09, zoom_level: 12 });
   resetInstance(MapView);
   resetInstance(LocationService);
-  resetInstance(AppState);
-  service = new FakeMapService();
-  setMapService(service);
-  log = captureLog();
-});
-
-afterEach(() => {
-  log.restore();
-  vi.useRealTimers();
-  setMapService(null);
+  service = installFakeMap();
 });
 
 describe('heights', () => {

@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../core/constants';
 import { ExternalLinkHelper } from '../core/external_link_helper';
 import { Client } from '../models/client';
 import { ListSectionEntry } from '../models/list_section_entry';
 import { setMapService } from '../platform/map_service';
-import { FakeMapService, type FakeMarker } from '../test/map_service_fake';
+import { FakeMapService, installFakeMap, type FakeMarker } from '../test/map_service_fake';
 import { LocationService } from '../services/location_service';
 import { resetInstance } from '../shell/singleton';
-import { clearDirectoryStores } from '../test/records';
+import { resetApp } from '../test/app';
 import { CLUSTER_SIZES, LINK_RETRY_LIMIT, MapView, clusterPictureUrl, normalMapHeight, pinPictureUrl } from './map_view';
 
 const CENTER = { lat: 32.0809, lng: -81.0912 };
@@ -50,21 +50,13 @@ function marker(view: MapView, id: number | string): FakeMarker {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  document.body.innerHTML = '';
-  clearDirectoryStores();
+  resetApp({ stage: false, keepScreens: true });
   loadClient();
   resetInstance(MapView);
   resetInstance(LocationService);
-  service = new FakeMapService();
-  setMapService(service);
+  service = installFakeMap();
   const location = LocationService.getInstance();
   location.centerLatLong = { ...CENTER };
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  setMapService(null);
 });
 
 describe('pictures', () => {

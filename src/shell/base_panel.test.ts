@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Routes } from '../framework/route';
 import { registerWidget } from '../framework/bindable';
 import type { EventMap } from '../framework/controller';
-import { captureLog, startPage } from '../test/dom';
+import { resetApp } from '../test/app';
+import { captureLog } from '../test/dom';
 import { ApplicationStage } from './application_stage';
 import { BasePanel } from './base_panel';
 import { Disabler } from './disabler';
-import { Stage } from './stage';
 
 const disposed: string[] = [];
 class Probe {
@@ -40,19 +40,8 @@ let log: ReturnType<typeof captureLog>;
 let stage: ApplicationStage;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  startPage();
-  Stage.resetGlobal();
-  Disabler.reset();
-  Routes.reset();
-  window.location.hash = '';
   disposed.length = 0;
-  log = captureLog();
-  stage = new ApplicationStage({ el: document.getElementById('application') as HTMLElement });
-});
-afterEach(() => {
-  log.restore();
-  vi.useRealTimers();
+  ({ log, stage } = resetApp());
 });
 
 describe('BasePanel activation and deactivation', () => {

@@ -37,6 +37,8 @@ export interface ResetOptions {
   timers?: 'fake' | 'real';
   /** An application stage on the start page, as the running app has (default true). */
   stage?: boolean;
+  /** Keep the screen classes registered at load; by default a test registers the ones it needs. */
+  keepScreens?: boolean;
 }
 
 export interface Page {
@@ -75,7 +77,7 @@ export function resetApp(options: ResetOptions = {}): Page {
   clearDirectoryStores();
   resetInstance(AppState);
   ContentSectionManager.reset();
-  unregisterScreen();
+  if (!options.keepScreens) unregisterScreen();
   restoreBuildConfig();
   Request.defaultHost = loadedHost;
   if (options.edition) buildConfig.organizationName = options.edition;
