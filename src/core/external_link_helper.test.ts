@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, tap } from '../test/dom';
 import { ExternalLinkHelper, isOpenableAddress, isWebAddress } from './external_link_helper';
 import type { InAppBrowserPlugin } from '../platform/in_app_browser';
+import { fakeShell } from '../test/shell';
 
 type Opened = { url: string; target: string; options?: string };
 
@@ -102,13 +103,9 @@ describe('open', () => {
 
   it('uses the shell plugin by default', () => {
     const plugin = recorder();
-    (window as any).cordova = { InAppBrowser: plugin };
-    try {
-      ExternalLinkHelper.open(PAGE, false, false, false, ios);
-      expect(plugin.opened).toEqual([{ url: PAGE, target: '_blank', options: 'location=yes' }]);
-    } finally {
-      delete (window as any).cordova;
-    }
+    fakeShell({ cordova: { InAppBrowser: plugin } });
+    ExternalLinkHelper.open(PAGE, false, false, false, ios);
+    expect(plugin.opened).toEqual([{ url: PAGE, target: '_blank', options: 'location=yes' }]);
   });
 });
 

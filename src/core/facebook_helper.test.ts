@@ -5,6 +5,7 @@ import { captureLog } from '../test/dom';
 import { buildConfig } from './build_config';
 import { Corvel } from './corvel';
 import { FacebookHelper } from './facebook_helper';
+import { fakeShell } from '../test/shell';
 
 const IOS: PlatformInfo = { android: false, ios: true, iosMajor: 17, phone: true, tablet: false };
 const ANDROID: PlatformInfo = { android: true, ios: false, iosMajor: null, phone: true, tablet: false };
@@ -15,7 +16,7 @@ const saved = { ...buildConfig };
 let logged: ReturnType<typeof captureLog>;
 
 function installPlugin(plugin: unknown): void {
-  (window as unknown as Record<string, unknown>).plugins = { facebookConnect: plugin };
+  fakeShell({ plugins: { facebookConnect: plugin } });
 }
 
 beforeEach(() => {
@@ -29,7 +30,6 @@ afterEach(() => {
   logged.restore();
   Object.assign(buildConfig, saved);
   setPlatformOverride(null);
-  delete (window as unknown as Record<string, unknown>).plugins;
 });
 
 describe('FacebookHelper.setup', () => {

@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Client } from '../models/client';
 import { ListSectionEntry } from '../models/list_section_entry';
 import type { AnalyticsTracker } from '../platform/analytics_plugins';
 import { KeyValueStorage } from '../platform/storage';
+import { resetApp } from '../test/app';
 import { captureLog } from '../test/dom';
+import { fakeShell } from '../test/shell';
 import { GoogleAnalytics, pageViewPath } from './google_analytics';
 
 type Call = [string, ...unknown[]];
@@ -28,15 +30,7 @@ const CLIENT_VARIABLES: Call[] = [
 let logged: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
-  Client.deleteAll();
-  ListSectionEntry.deleteAll();
-  KeyValueStorage.clear();
-  logged = captureLog();
-});
-
-afterEach(() => {
-  logged.restore();
-  delete (window as unknown as Record<string, unknown>).plugins;
+  logged = resetApp({ timers: 'real', stage: false, keepScreens: true }).log;
 });
 
 describe('GoogleAnalytics without the tracker', () => {
@@ -207,7 +201,7 @@ describe('GoogleAnalytics.getInstance', () => {
         seen.push(this, username);
       },
     };
-    (window as unknown as Record<string, unknown>).plugins = { googleAnalyticsPlugin: plugin };
+    fakeShell({ plugins: { googleAnalyticsPlugin: plugin } });
     ga.trackPageView('/favorites');
     ga.bridge?.redirectToCorvelPlugin?.('harbor_town');
     expect(seen).toEqual([plugin, '/favorites', plugin, 'harbor_town']);

@@ -4,6 +4,7 @@ import { resetInstance } from '../shell/singleton';
 import { AppState } from './app_state';
 import { Loader } from './loader';
 import { Notification } from './notification';
+import { fakeShell } from '../test/shell';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -12,7 +13,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   log.restore();
-  delete (navigator as any).notification;
 });
 
 describe('Loader', () => {
@@ -83,7 +83,7 @@ describe('Notification', () => {
 
   it('inside the shell uses the device dialogs with the defaults', () => {
     const device = { alert: vi.fn(), confirm: vi.fn(), beep: vi.fn(), vibrate: vi.fn() };
-    (navigator as any).notification = device;
+    fakeShell({ navigator: { notification: device } });
     AppState.getInstance().setIsInShell(true);
     const cb = vi.fn();
     Notification.alert('A', cb);
@@ -107,10 +107,11 @@ describe('Notification', () => {
   });
 
   it('beep and vibrate outside the shell only log', () => {
-    (navigator as any).notification = { beep: vi.fn(), vibrate: vi.fn() };
+    const notification = { beep: vi.fn(), vibrate: vi.fn() };
+    fakeShell({ navigator: { notification } });
     Notification.beep(1);
     Notification.vibrate(10);
     expect(log.text()).toEqual(['Beep is not available.', 'Vibrate is not available.']);
-    expect((navigator as any).notification.beep).not.toHaveBeenCalled();
+    expect(notification.beep).not.toHaveBeenCalled();
   });
 });

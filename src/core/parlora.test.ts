@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Client } from '../models/client';
 import type { CommunityPlugin } from '../platform/analytics_plugins';
+import { resetApp } from '../test/app';
 import { captureLog } from '../test/dom';
+import { fakeShell } from '../test/shell';
 import { Parlora } from './parlora';
 
 type Call = [string, ...unknown[]];
@@ -31,13 +33,7 @@ const COMMUNITY_CLIENT = {
 let logged: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
-  Client.deleteAll();
-  logged = captureLog();
-});
-
-afterEach(() => {
-  logged.restore();
-  delete (window as unknown as Record<string, unknown>).plugins;
+  logged = resetApp({ timers: 'real', stage: false, keepScreens: true }).log;
 });
 
 describe('Parlora without the plugin', () => {
@@ -123,7 +119,7 @@ describe('Parlora.getInstance', () => {
         shownOn.push(this);
       },
     };
-    (window as unknown as Record<string, unknown>).plugins = { parloraPlugin: plugin };
+    fakeShell({ plugins: { parloraPlugin: plugin } });
     parlora.presentUI();
     expect(shownOn).toEqual([plugin]);
     expect(shownOn[0]).toBe(plugin);

@@ -5,8 +5,8 @@ import { ExternalLinkHelper } from './external_link_helper';
 import { Notification } from './notification';
 import { NO_SCANNER_MESSAGE, PluginHelper, mailtoAddress } from './plugin_helper';
 import { rememberInAppWindow } from '../platform/in_app_browser';
+import { fakeShell } from '../test/shell';
 
-const w = window as any;
 let logs: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
@@ -15,7 +15,6 @@ beforeEach(() => {
 
 afterEach(() => {
   logs.restore();
-  delete w.cordova;
   delete Corvel.Delegates.DeviceDelegate;
   rememberInAppWindow(null);
   vi.restoreAllMocks();
@@ -60,16 +59,18 @@ describe('scanBarcode', () => {
     const steps: string[] = [];
     installGate(steps);
     let answerWith: ((value: unknown) => void) | undefined;
-    w.cordova = {
-      plugins: {
-        barcodeScanner: {
-          scan(win: (r: unknown) => void, fail: (e: unknown) => void) {
-            steps.push('scan');
-            answerWith = outcome === 'win' ? win : fail;
+    fakeShell({
+      cordova: {
+        plugins: {
+          barcodeScanner: {
+            scan(win: (r: unknown) => void, fail: (e: unknown) => void) {
+              steps.push('scan');
+              answerWith = outcome === 'win' ? win : fail;
+            },
           },
         },
       },
-    };
+    });
     const win = vi.fn(() => steps.push('win'));
     const fail = vi.fn(() => steps.push('fail'));
     PluginHelper.scanBarcode(win, fail);
@@ -82,7 +83,7 @@ describe('scanBarcode', () => {
   it('resumes handling when the scanner breaks before it opens', () => {
     const steps: string[] = [];
     installGate(steps);
-    w.cordova = { plugins: { barcodeScanner: { scan: () => { throw new Error('no camera'); } } } };
+    fakeShell({ cordova: { plugins: { barcodeScanner: { scan: () => { throw new Error('no camera'); } } } } });
     const fail = vi.fn();
     PluginHelper.scanBarcode(vi.fn(), fail);
     expect(steps).toEqual(['stop', 'start']);
@@ -90,7 +91,7 @@ describe('scanBarcode', () => {
   });
 
   it('scans without a device delegate yet', () => {
-    w.cordova = { plugins: { barcodeScanner: { scan: (win: (r: unknown) => void) => win({ text: 'X', cancelled: false }) } } };
+    fakeShell({ cordova: { plugins: { barcodeScanner: { scan: (win: (r: unknown) => void) => win({ text: 'X', cancelled: false }) } } } });
     const win = vi.fn();
     PluginHelper.scanBarcode(win, vi.fn());
     expect(win).toHaveBeenCalledWith({ text: 'X', cancelled: false });
@@ -100,7 +101,7 @@ describe('scanBarcode', () => {
 describe('showEmailComposer', () => {
   it('gives the composer all six values', () => {
     const open = vi.fn();
-    w.cordova = { plugins: { email: { open } } };
+    fakeShell({ cordova: { plugins: { email: { open } } } });
     PluginHelper.showEmailComposer('Hi', '<p>Body</p>', ['a@b.example'], ['c@d.example'], [], true);
     expect(open).toHaveBeenCalledWith({ subject: 'Hi', body: '<p>Body</p>', to: ['a@b.example'], cc: ['c@d.example'], bcc: [], isHtml: true });
   });
@@ -126,7 +127,7 @@ describe('showEmailComposer', () => {
 describe('closeInAppBrowser', () => {
   it('closes the last in-app window when the plugin is there', () => {
     const close = vi.fn();
-    w.cordova = { InAppBrowser: { open: () => ({ close }) } };
+    fakeShell({ cordova: { InAppBrowser: { open: () => ({ close }) } } });
     ExternalLinkHelper.open('https://x.example/', false, false, false, () => false);
     PluginHelper.closeInAppBrowser();
     PluginHelper.closeInAppBrowser();

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { analyticsTracker, communityPlugin, socialConnect } from './analytics_plugins';
+import { fakeShell } from '../test/shell';
 
 const TRACKER_OPS = ['startTrackerWithAccountIDs', 'setCustomVariable', 'trackEvent', 'trackPageview'];
 
@@ -8,12 +9,8 @@ function withOps(names: string[]): Record<string, () => void> {
 }
 
 function install(plugins: unknown): void {
-  (window as unknown as Record<string, unknown>).plugins = plugins;
+  fakeShell({ plugins: plugins as Record<string, unknown> });
 }
-
-afterEach(() => {
-  delete (window as unknown as Record<string, unknown>).plugins;
-});
 
 describe('shell plugin accessors', () => {
   it('are null in a plain browser', () => {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../core/app_state';
 import { Client } from '../models/client';
-import { ListSection } from '../models/list_section';
 import { ListSectionEntry } from '../models/list_section_entry';
 import { setGeolocationOverride, type GeolocationProvider, type PositionOptions } from '../platform/geolocation';
 import { setMapService, type MapPoint } from '../platform/map_service';
 import { FakeMapService } from '../platform/map_service_fake';
 import { resetInstance } from '../shell/singleton';
+import { resetApp } from '../test/app';
 import { captureLog } from '../test/dom';
 import { LocationService, formatDistance, throttle } from './location_service';
 
@@ -90,12 +90,8 @@ let device: FakeGeolocation;
 let service: LocationService;
 
 beforeEach(() => {
+  resetApp({ timers: 'real', stage: false, keepScreens: true });
   resetInstance(LocationService);
-  resetInstance(AppState);
-  Client.deleteAll();
-  ListSection.deleteAll();
-  ListSectionEntry.deleteAll();
-  localStorage.clear();
   device = new FakeGeolocation();
   setGeolocationOverride(device);
   setMapService(new FakeMapService());

@@ -2,15 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformOverride, type PlatformInfo } from '../platform/detect';
 import { captureLog } from '../test/dom';
 import { SoftKeyboard } from './soft_keyboard';
+import { fakeShell } from '../test/shell';
 
 const none: PlatformInfo = { android: false, ios: false, iosMajor: null, phone: true, tablet: false };
 const android: PlatformInfo = { ...none, android: true };
 const iOS: PlatformInfo = { ...none, ios: true, iosMajor: 17 };
 
-type ShellWindow = Window & { plugins?: Record<string, unknown> };
-
 function offerPlugin(hide: () => void): void {
-  (window as ShellWindow).plugins = { SoftKeyBoard: { hide } };
+  fakeShell({ plugins: { SoftKeyBoard: { hide } } });
 }
 
 describe('SoftKeyboard.hide', () => {
@@ -20,7 +19,6 @@ describe('SoftKeyboard.hide', () => {
 
   afterEach(() => {
     setPlatformOverride(null);
-    delete (window as ShellWindow).plugins;
     document.body.innerHTML = '';
   });
 
