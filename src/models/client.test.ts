@@ -7,6 +7,7 @@ import { forgetLoadWarnings } from '../framework/model';
 import { captureLog } from '../test/dom';
 import shippedDocument from '../public/client.json';
 import { LOADED_HOSTILE_IDS, TYPED_FAULTS_NAME, UNPRINTABLE, hostileListSection, withMemberKeys } from '../test/hostile_records';
+import { clearDirectoryStores } from '../test/records';
 import { Client, listSectionPath } from './client';
 import { ListSection } from './list_section';
 import { ListSectionEntry } from './list_section_entry';
@@ -58,16 +59,10 @@ function reply(overrides: Attrs = {}): Attrs {
   };
 }
 
-function resetRecords(): void {
-  Client.deleteAll();
-  ListSection.deleteAll();
-  ListSectionEntry.deleteAll();
-  Offer.deleteAll();
-}
-
 beforeEach(() => {
   sent.length = 0;
-  resetRecords();
+  Client.deleteAll();
+  clearDirectoryStores();
   KeyValueStorage.clear();
   Client.isSyncing = false;
   AppState.getInstance().setIsOnline(true);

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { KeyValueStorage } from '../platform/storage';
 import { captureLog } from '../test/dom';
+import { clearDirectoryStores } from '../test/records';
 import { Favorite } from './favorite';
 import { LIST_SECTION_ENTRY_ATTRIBUTES, ListSectionEntry } from './list_section_entry';
 import { ListSection } from './list_section';
-import { Offer } from './offer';
 
 function stored(): Array<Record<string, unknown>> {
   return JSON.parse(KeyValueStorage.getItem('Favorite') ?? 'null');
@@ -19,9 +19,7 @@ function entry(id: number): ListSectionEntry {
 beforeEach(() => {
   KeyValueStorage.clear();
   Favorite.deleteAll();
-  ListSection.deleteAll();
-  ListSectionEntry.deleteAll();
-  Offer.deleteAll();
+  clearDirectoryStores();
   ListSection.refresh([
     {
       id: 1,

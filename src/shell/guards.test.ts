@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog, startPage } from '../test/dom';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetApp, type Page } from '../test/app';
+import { captureLog } from '../test/dom';
 import { Loader } from '../core/loader';
 import { ApplicationStage } from './application_stage';
 import { Disabler } from './disabler';
@@ -9,19 +10,13 @@ import { resetInstance } from './singleton';
 import { Panel, Stage } from './stage';
 
 let log: ReturnType<typeof captureLog>;
+let page: Page;
 beforeEach(() => {
-  vi.useFakeTimers();
-  startPage();
-  log = captureLog();
-});
-afterEach(() => {
-  log.restore();
-  vi.useRealTimers();
+  page = resetApp({ keepScreens: true });
+  log = page.log;
 });
 
 describe('Disabler', () => {
-  beforeEach(() => Disabler.reset());
-
   it('without a target writes the error line and places nothing', () => {
     Disabler.getInstance().disable(null);
     Disabler.getInstance().disable('#missing');
@@ -128,9 +123,7 @@ describe('SectionImageLoader', () => {
 
   beforeEach(() => {
     resetInstance(SectionImageLoader);
-    Loader.reset();
-    Stage.resetGlobal();
-    stage = new ApplicationStage({ el: document.getElementById('application') as HTMLElement });
+    stage = page.stage;
     panel = new Panel({});
     panel.el.classList.add('active');
   });
