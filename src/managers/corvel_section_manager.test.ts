@@ -228,26 +228,8 @@ describe('CorvelSectionManager menu', () => {
   });
 
   it.each<[string, Record<string, unknown>, boolean, boolean, Row[]]>([
-    [
-      'online, logged out, every switch on',
-      everything,
-      true,
-      false,
-      [
-        ...LOYALTY_LOGGED_OUT,
-        ...SECTIONS_EVERY_SWITCH_ON,
-      ],
-    ],
-    [
-      'online, logged in, every switch on',
-      everything,
-      true,
-      true,
-      [
-        ...LOYALTY_LOGGED_IN,
-        ...SECTIONS_EVERY_SWITCH_ON,
-      ],
-    ],
+    ['online, logged out, every switch on', everything, true, false, [...LOYALTY_LOGGED_OUT, ...SECTIONS_EVERY_SWITCH_ON]],
+    ['online, logged in, every switch on', everything, true, true, [...LOYALTY_LOGGED_IN, ...SECTIONS_EVERY_SWITCH_ON]],
     [
       'offline, every switch on (the chat page stays hidden while the chat is enabled)',
       everything,
@@ -261,20 +243,8 @@ describe('CorvelSectionManager menu', () => {
         HELP,
       ],
     ],
-    [
-      'online, every switch off',
-      nothing,
-      true,
-      false,
-      SECTIONS_EVERY_SWITCH_OFF,
-    ],
-    [
-      'offline, every switch off',
-      nothing,
-      false,
-      false,
-      SECTIONS_EVERY_SWITCH_OFF,
-    ],
+    ['online, every switch off', nothing, true, false, SECTIONS_EVERY_SWITCH_OFF],
+    ['offline, every switch off', nothing, false, false, SECTIONS_EVERY_SWITCH_OFF],
   ])('%s', (_name, client, online, loggedIn, expected) => {
     loadClient(client, [EAT]);
     AppState.getInstance().setIsOnline(online);
