@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog, startPage } from '../test/dom';
-import { resetInstance } from '../shell/singleton';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetApp } from '../test/app';
+import { captureLog } from '../test/dom';
 import { AppState } from './app_state';
 import { Loader } from './loader';
 import { Notification } from './notification';
@@ -8,15 +8,10 @@ import { fakeShell } from '../test/shell';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
-  startPage();
-  log = captureLog();
-});
-afterEach(() => {
-  log.restore();
+  log = resetApp({ timers: 'real', stage: false, keepScreens: true }).log;
 });
 
 describe('Loader', () => {
-  beforeEach(() => Loader.reset());
   const section = () => document.getElementById('loader') as HTMLElement;
 
   it('renders its template once into the start page section', () => {
@@ -59,8 +54,6 @@ describe('Loader', () => {
 });
 
 describe('Notification', () => {
-  beforeEach(() => resetInstance(AppState));
-
   it.each([
     [true, 1],
     [false, 2],

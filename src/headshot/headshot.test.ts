@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../core/app_state';
 import { ExternalLinkHelper } from '../core/external_link_helper';
 import { Bindable } from '../framework/bindable';
 import { Client } from '../models/client';
 import { legacyEscape } from '../section_title/legacy_escape';
-import { resetInstance } from '../shell/singleton';
+import { resetApp } from '../test/app';
 import { ScrollableContent } from '../widgets/scrollable_content';
 import { headshotElement } from '../views/content_section';
 import { Headshot } from './headshot';
@@ -36,12 +36,8 @@ function transitionEnd(el: Element | null): void {
 
 describe('Headshot', () => {
   beforeEach(() => {
-    resetInstance(AppState);
+    resetApp({ timers: 'real', stage: false, keepScreens: true });
     setWidth(375);
-  });
-  afterEach(() => {
-    Client.deleteAll();
-    document.body.innerHTML = '';
   });
 
   it('shows the decoded bio with its web links captured, and the banner with picture and name', () => {

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../core/app_state';
 import { Bindable } from '../framework/bindable';
 import { Client } from '../models/client';
-import { resetInstance } from '../shell/singleton';
+import { resetApp } from '../test/app';
 import { FADE_DURATION, PromoImage, ROTATION_INTERVAL } from './promo_image';
 
 const PICTURES = ['assets/p1.png', 'https://cdn.example.com/p2.png', 'assets/p3.png'];
@@ -27,12 +27,7 @@ function shown(widget: PromoImage): string | null {
 
 describe('PromoImage', () => {
   beforeEach(() => {
-    vi.useFakeTimers();
-    resetInstance(AppState);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    Client.deleteAll();
+    resetApp({ stage: false, keepScreens: true });
   });
 
   it('online shows the client pictures in order, the first one active', () => {
