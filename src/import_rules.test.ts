@@ -61,7 +61,7 @@ const KNOWN_CYCLES: string[][] = [
 ];
 
 /** Test support that still lives outside src/test: exempt, like the files in it. */
-const TEST_SUPPORT_FILES = ['managers/test_kit.ts'];
+const TEST_SUPPORT_FILES: string[] = [];
 
 /** Code beside the app that the app must never import. */
 const OUTSIDE_APP = ['server', 'e2e', 'bench'];

@@ -4,7 +4,7 @@ import { Client } from '../models/client';
 import { ListSectionEntry } from '../models/list_section_entry';
 import { setGeolocationOverride, type GeolocationProvider, type PositionOptions } from '../platform/geolocation';
 import { setMapService, type MapPoint } from '../platform/map_service';
-import { FakeMapService } from '../platform/map_service_fake';
+import { installFakeMap } from '../test/map_service_fake';
 import { resetInstance } from '../shell/singleton';
 import { resetApp } from '../test/app';
 import { captureLog } from '../test/dom';
@@ -14,9 +14,7 @@ type Success = (position: unknown) => void;
 
 /** A loaded map service that makes its points with `makePoint`. */
 function mapServiceMaking(makePoint: (lat: number, lng: number) => MapPoint): void {
-  const service = new FakeMapService();
-  service.makePoint = makePoint;
-  setMapService(service);
+  installFakeMap().makePoint = makePoint;
 }
 type Failure = (error: unknown) => void;
 
@@ -94,14 +92,13 @@ beforeEach(() => {
   resetInstance(LocationService);
   device = new FakeGeolocation();
   setGeolocationOverride(device);
-  setMapService(new FakeMapService());
+  installFakeMap();
   service = LocationService.getInstance();
 });
 
 afterEach(() => {
   vi.useRealTimers();
   setGeolocationOverride(undefined);
-  setMapService(null);
 });
 
 describe('distances', () => {
