@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListSection } from '../models/list_section';
 import { NamePopup } from './name_popup';
+import { tap } from '../test/dom';
 
 const BUBBLE_WIDTH = 100;
 
@@ -87,7 +88,7 @@ describe('NamePopup', () => {
     el.dispatchEvent(touchEvent('touchend', []));
     vi.advanceTimersByTime(500);
     expect(pop.classList.contains('active')).toBe(false);
-    el.dispatchEvent(new CustomEvent('tap', { bubbles: true, cancelable: true, detail: { x: 1, y: 1 } }));
+    tap(el, { x: 1, y: 1 });
     expect(pop.textContent).toBe('Eat & Drink');
     expect(pop.style.top).toBe('200px');
     vi.advanceTimersByTime(999);
@@ -97,7 +98,7 @@ describe('NamePopup', () => {
   });
 
   it('a mouse tap without a touch shows the tapped icon at the tap', () => {
-    icon('20').dispatchEvent(new CustomEvent('tap', { bubbles: true, detail: { x: 300, y: 500 } }));
+    tap(icon('20'), { x: 300, y: 500 });
     expect(pop.textContent).toBe('<b>Events</b>');
     expect(pop.style.left).toBe('250px');
     expect(pop.style.top).toBe('400px');
@@ -158,7 +159,7 @@ describe('NamePopup', () => {
     expect(pop.classList.contains('active')).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
 
-    icon('10').dispatchEvent(new CustomEvent('tap', { bubbles: true }));
+    tap(icon('10'));
     icon('20').dispatchEvent(touchEvent('touchstart', [{ x: 100, y: 300 }]));
     vi.advanceTimersByTime(1000);
     expect(pop.classList.contains('active')).toBe(false);
@@ -166,7 +167,7 @@ describe('NamePopup', () => {
   });
 
   it('dispose during a tap display clears its timer', () => {
-    icon('10').dispatchEvent(new CustomEvent('tap', { bubbles: true }));
+    tap(icon('10'));
     expect(vi.getTimerCount()).toBe(1);
     popup.dispose();
     expect(vi.getTimerCount()).toBe(0);

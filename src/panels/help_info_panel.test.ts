@@ -5,6 +5,7 @@ import { Routes } from '../framework/route';
 import { resetApp, loadClient, type Page } from '../test/app';
 import { feedbackMailLink } from '../views/help_info';
 import { HelpInfoPanel } from './help_info_panel';
+import { tap } from '../test/dom';
 
 const ROWS = [
   ['Send Feedback', 'Tell us what you like and suggest how we can improve!', 'Email Now'],
@@ -82,9 +83,9 @@ describe('HelpInfoPanel', () => {
   it('opens a tapped row through the link helper', () => {
     const open = vi.spyOn(ExternalLinkHelper, 'open').mockImplementation(() => undefined);
     const el = show().el;
-    el.querySelectorAll('.help-info > .item')[3].querySelector('.body')?.dispatchEvent(new CustomEvent('tap', { bubbles: true }));
+    tap(el.querySelectorAll('.help-info > .item')[3].querySelector('.body'));
     expect(open).toHaveBeenCalledWith('https://www.maker.example.com/privacy');
-    el.querySelector('.help-info > .item')?.dispatchEvent(new CustomEvent('tap', { bubbles: true }));
+    tap(el.querySelector('.help-info > .item'));
     expect(open).toHaveBeenLastCalledWith('mailto:support@maker.example.com?subject=Savannah%20%26%20Co%20Corvel%20App%20Feedback');
   });
 

@@ -6,6 +6,7 @@ import { resetApp, loadClient, type Page } from '../test/app';
 import { ListSection } from '../models/list_section';
 import { MarkdownParser } from '../core/markdown_parser';
 import { MarkdownPanel } from './markdown_panel';
+import { tap } from '../test/dom';
 
 const ABOUT: ContentSection = {
   slug: 'about',
@@ -89,7 +90,7 @@ describe('MarkdownPanel', () => {
     expect(span.getAttribute('data-href')).toBe('https://history.example.com/squares');
     expect(panel.el.querySelector('.content-area a')?.getAttribute('href')).toBe('mailto:info@visit.example.com');
     expect((panel.el.querySelector('iframe') as HTMLElement).style.height).toBe('559px');
-    span.dispatchEvent(new CustomEvent('tap', { bubbles: true, cancelable: true }));
+    tap(span);
     expect(open).toHaveBeenCalledTimes(1);
     expect(open).toHaveBeenCalledWith('https://history.example.com/squares', false, false, false);
   });
@@ -124,7 +125,7 @@ describe('MarkdownPanel', () => {
     expect(release).toHaveBeenCalledWith(panel.el);
     expect(panel.el.children).toHaveLength(0);
     panel.el.append(span);
-    span.dispatchEvent(new CustomEvent('tap', { bubbles: true, cancelable: true }));
+    tap(span);
     expect(open).not.toHaveBeenCalled();
   });
 
@@ -132,7 +133,7 @@ describe('MarkdownPanel', () => {
     const open = vi.spyOn(ExternalLinkHelper, 'open').mockImplementation(() => undefined);
     const panel = show(ABOUT);
     panel.trigger('active');
-    panel.el.querySelector('.captured-link')?.dispatchEvent(new CustomEvent('tap', { bubbles: true, cancelable: true }));
+    tap(panel.el.querySelector('.captured-link'));
     expect(open).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,7 +3,7 @@ import { Routes } from '../framework/route';
 import { registerWidget } from '../framework/bindable';
 import type { EventMap } from '../framework/controller';
 import { resetApp } from '../test/app';
-import { captureLog } from '../test/dom';
+import { captureLog, tap } from '../test/dom';
 import { ApplicationStage } from './application_stage';
 import { BasePanel } from './base_panel';
 import { Disabler } from './disabler';
@@ -157,9 +157,9 @@ describe('BasePanel remove', () => {
     expect(stage.getManager().controllers).not.toContain(panel);
     expect(Routes.routes).toEqual(fixed.routes);
     window.dispatchEvent(new Event('resize'));
-    row.dispatchEvent(new CustomEvent('tap', { bubbles: true }));
+    tap(row);
     panel.el.append(row);
-    row.dispatchEvent(new CustomEvent('tap', { bubbles: true }));
+    tap(row);
     expect(panel.seen).toEqual([]);
     expect(log.text()).toContain('DEACTIVATE: /shared');
 

@@ -18,10 +18,10 @@ export function startPage(): void {
     '<section id="application"></section><section id="no_internet"></section><section id="loader"></section><nav id="app_menu"></nav>';
 }
 
-/** A "tap" on the element, as the touch kit raises it; gives the event back. */
-export function tap(el: Element | null): CustomEvent {
+/** A "tap" on the element, as the touch kit raises it (`detail` says where); gives the event back. */
+export function tap(el: Element | null, detail?: { x: number; y: number }): CustomEvent {
   if (!el) throw new Error('nothing to tap');
-  const event = new CustomEvent('tap', { bubbles: true, cancelable: true });
+  const event = new CustomEvent('tap', { bubbles: true, cancelable: true, detail });
   el.dispatchEvent(event);
   return event;
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bindable } from '../framework/bindable';
 import { Disabler } from '../shell/disabler';
 import { FilterDrop, OVERLAY_GRACE } from './filter_drop';
+import { tap } from '../test/dom';
 
 const TINT = 'rgba(67, 199, 244, 0.2)';
 
@@ -25,7 +26,6 @@ function page(color: string | null, actives = ['all']): void {
 }
 
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector)!;
-const tap = (el: Element) => el.dispatchEvent(new CustomEvent('tap', { bubbles: true, cancelable: true }));
 const itemFor = (value: string) => $(`.drop-item[data-value="${value}"]`);
 const drop = () => $('.category-filter');
 

@@ -3,6 +3,7 @@ import { Notification } from '../core/notification';
 import { Client } from '../models/client';
 import type { ListSectionEntry } from '../models/list_section_entry';
 import { BLANK_SEARCH_MESSAGE, REPLAY_DELAY, SEARCH_DELAY, SearchInput, type SearchDetail } from './search_input';
+import { tap } from '../test/dom';
 
 const MARKUP = '<div class="search-input-container"><form><input class="search-input" type="text"><button type="button" class="clear-x hidden"></button></form></div>';
 
@@ -88,7 +89,7 @@ describe('SearchInput', () => {
 
   it.each([
     ['deleting the text', () => type('')],
-    ['tapping the clear button', () => clearButton().dispatchEvent(new CustomEvent('tap', { bubbles: true }))],
+    ['tapping the clear button', () => tap(clearButton())],
   ])('%s raises "clear", drops the pending search and forgets the kept one', (_name, clear) => {
     newBox();
     type('ab');
