@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RouteList, Routes, type RouteParams } from './route';
+import { HOSTILE_SLUGS, SAMPLE_LIST_SLUGS } from '../test/hostile_slugs';
+import { fragmentToPath, pathToFragment, RouteList, Routes, type RouteParams } from './route';
 
 let routes: RouteList;
 
@@ -177,6 +178,135 @@ describe('fragment changes and dispatch', () => {
     window.location.hash = '';
     expect(routes.getFragment()).toBe('');
   });
+});
+
+describe('fragments of paths', () => {
+  const hostile = HOSTILE_SLUGS.map(({ slug, holds }) => [holds, `/${slug}`] as const);
+
+  it.each(hostile)('a path with %s comes back from its own fragment and from the one the browser keeps', (_holds, path) => {
+    const fragment = pathToFragment(path);
+    expect(fragmentToPath(fragment)).toBe(path);
+    window.location.hash = fragment;
+    expect(window.location.hash).toBe(`#${fragment}`);
+    expect(routes.getFragment()).toBe(path);
+  });
+
+  it.each([
+    ['/things to do', '/things%20to%20do'],
+    ['/café-événements', '/caf%C3%A9-%C3%A9v%C3%A9nements'],
+    ['/🎉', '/%F0%9F%8E%89'],
+    ['/%41', '/%2541'],
+    ['/a#b', '/a%23b'],
+    ['/entry/:id', '/entry/:id'],
+    ["/a-b_c.d~!$&'()*+,;=:@/?", "/a-b_c.d~!$&'()*+,;=:@/?"],
+    ['/\ud800x', '/%EF%BF%BDx'],
+  ])('writes %j as the fragment %j', (path, fragment) => {
+    expect(pathToFragment(path)).toBe(fragment);
+  });
+
+  it.each([
+    ['/things%20to%20do', '/things to do'],
+    ['/caf%C3%A9', '/café'],
+    ['/caf%c3%a9', '/café'],
+    ['/a%2Fb', '/a/b'],
+    ['/%E9t%E9', '/%E9t%E9'],
+    ['/%C3', '/%C3'],
+    ['/%C3%28x', '/%C3(x'],
+    ['/%41%E9%42', '/A%E9B'],
+    ['/%F0%9F%8E%89%80', '/🎉%80'],
+    ['/%zz%4', '/%zz%4'],
+    ['/100%', '/100%'],
+    ['/things to do', '/things to do'],
+  ])('reads the fragment %j as %j, keeping malformed escapes as written', (fragment, path) => {
+    expect(fragmentToPath(fragment)).toBe(path);
+  });
+});
+
+describe('literal routes', () => {
+  function register(): string[] {
+    const hits: string[] = [];
+    // Hostile ones first: registered before the sample's, a pattern among them would win.
+    for (const { slug } of HOSTILE_SLUGS) routes.addLiteral(`/${slug}`, () => void hits.push(`/${slug}`));
+    for (const slug of SAMPLE_LIST_SLUGS) routes.addLiteral(`/${slug}`, () => void hits.push(`/${slug}`));
+    routes.add('/entry/:id', (params) => void hits.push(`entry ${params.id}`));
+    return hits;
+  }
+
+  it('each path opens its own route only, and the sample sections still open theirs', () => {
+    const hits = register();
+    const paths = [...HOSTILE_SLUGS.map(({ slug }) => `/${slug}`), ...SAMPLE_LIST_SLUGS.map((slug) => `/${slug}`)];
+    for (const path of paths) routes.dispatch(path);
+    expect(hits).toEqual(paths);
+    routes.dispatch('/entry/42');
+    expect(hits.at(-1)).toBe('entry 42');
+  });
+
+  it.each([
+    ['/eat', '/:id'],
+    ['/x/:id', '/entry/:id is not a literal of it'],
+    ['/entry/7', 'a literal with ":id"'],
+    ['/anything', '/*'],
+    ['/x', '/(.*)+'],
+    ['/a', '/[a-z]|^$'],
+    ['/thingstodo', '/things to do'],
+    ['/things%20to%20do', '/things to do, by its escapes'],
+    ['/A', '/%41'],
+    ['/a', '/a#b?c'],
+  ])('the path %j is no match for %s', (path) => {
+    const hits = register();
+    routes.dispatch(path);
+    expect(hits.filter((hit) => !hit.startsWith('entry '))).toEqual([]);
+  });
+
+  it('hands the handler no parameters, and the whole path as the match', () => {
+    const hits: RouteParams[] = [];
+    routes.addLiteral('/:id', (params) => void hits.push(params));
+    routes.navigate('/:id', { trans: 'left' });
+    expect(hits).toEqual([{ trans: 'left', match: ['/:id'] }]);
+  });
+
+  it('keeps the first-registered order across both kinds, and removal by path takes both', () => {
+    const hits: string[] = [];
+    routes.add('/favorites', () => void hits.push('fixed'));
+    const literal = routes.addLiteral('/favorites', () => void hits.push('section'));
+    routes.dispatch('/favorites');
+    expect(hits).toEqual(['fixed']);
+    expect(routes.routeFor('/favorites')?.literal).toBe(false);
+    routes.remove(routes.routes[0]);
+    expect(routes.routeFor('/favorites')).toBe(literal);
+    routes.remove('/favorites');
+    expect(routes.routes).toEqual([]);
+  });
+
+  it.each(HOSTILE_SLUGS.filter(({ typedAsIs }) => typedAsIs).map(({ slug, holds }) => [holds, `/${slug}`]))(
+    'a path with %s opens by navigation, by its fragment typed as is or fully escaped, and again on the way back',
+    async (_holds, path) => {
+      routes.setup();
+      // Setup takes the page's own path ("/") as current; start from none.
+      routes.clearPath();
+      const hits = register();
+      const expected: string[] = [];
+      const arrive = async (hash: string): Promise<void> => {
+        window.location.hash = hash;
+        await nextTask();
+        expected.push(path);
+      };
+      routes.navigate(path);
+      expected.push(path);
+      const written = window.location.hash;
+      routes.navigate('/entry', 1);
+      expected.push('entry 1');
+      // Back from the entry: the browser restores the fragment as it was written.
+      await arrive(written);
+      routes.navigate('/entry', 2);
+      expected.push('entry 2');
+      await arrive(`#${path}`);
+      routes.navigate('/entry', 3);
+      expected.push('entry 3');
+      await arrive(`#/${encodeURIComponent(path.slice(1))}`);
+      expect(hits).toEqual(expected);
+    },
+  );
 });
 
 describe('editing the list', () => {

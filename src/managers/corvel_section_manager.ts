@@ -255,10 +255,8 @@ export class CorvelSectionManager extends Module {
       .filter((entry) => !entry.isDivider() && entry.externalLink === '')
       .map((entry) => entry.path);
     const candidates = [...menuPaths, ...this.currentPanels, ...Object.keys(this.defaultSections)];
-    return candidates.find(
-      (path) =>
-        this.isScreenKey(path) && !path.includes(':') && Routes.routes.some((route) => route.pattern.test(path)),
-    );
+    // A path that reaches a route with parameters ("/entry/:id" itself) names no screen to show.
+    return candidates.find((path) => this.isScreenKey(path) && Routes.routeFor(path)?.names.length === 0);
   }
 }
 
