@@ -302,6 +302,24 @@ describe('item taps', () => {
     expect(Routes.path).toBe('/rewards');
   });
 
+  it('a section whose slug holds letters outside ASCII opens by its item and is marked again when the way back leads to it', () => {
+    const path = '/café-événements';
+    entries = [MenuEntry.forSection('Café', path, { slug: 'café-événements' }), ...corvelEntries()];
+    const shown = vi.fn();
+    Routes.add(path, shown);
+    Routes.setup();
+    const appMenu = menu();
+    tap(item(path).querySelector('.icon')!);
+    expect(window.location.hash).toBe('#/caf%C3%A9-%C3%A9v%C3%A9nements');
+    const written = window.location.hash;
+    Routes.navigate('/rewards');
+    window.location.hash = written;
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    expect(shown).toHaveBeenCalledTimes(2);
+    appMenu.render();
+    expect(appMenu.$$('.menu-item.active').map((el) => el.dataset.path)).toEqual([path]);
+  });
+
   it('a section with an outside link opens it with its three flags and does not navigate', () => {
     const open = vi.spyOn(ExternalLinkHelper, 'open').mockImplementation(() => undefined);
     const navigate = vi.spyOn(Routes, 'navigate');

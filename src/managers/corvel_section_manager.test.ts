@@ -4,6 +4,10 @@ import { Loader } from '../core/loader';
 import { BuildSettings } from '../core/settings';
 import { Routes } from '../framework/route';
 import { KeyValueStorage } from '../platform/storage';
+import { ContentSectionPanel } from '../panels/content_section_panel';
+import { ListSectionPanel } from '../panels/list_section_panel';
+import { MarkdownPanel } from '../panels/markdown_panel';
+import { HOSTILE_SLUGS, SAMPLE_LIST_SLUGS } from '../test/hostile_slugs';
 import { BasePanel } from '../shell/base_panel';
 import { ContentSectionManager } from './content_section_manager';
 import { CorvelSectionManager } from './corvel_section_manager';
@@ -362,5 +366,95 @@ describe('activateDefaultSection when the path leads to no screen', () => {
     clientChange();
     expect(window.location.hash).toBe('#/parlora');
     expect(activeKeys(manager().contentSections, manager().defaultSections)).toEqual(['/eat']);
+  });
+});
+
+describe.each(['Corvel', 'Zentrova'] as const)('section screens under hostile slugs (%s edition)', (edition) => {
+  const SAMPLE = SAMPLE_LIST_SLUGS.map((slug, i) => ({ id: i + 1, name: slug, slug, position: i + 1 }));
+  const SAMPLE_PATHS = SAMPLE_LIST_SLUGS.map((slug) => `/${slug}`);
+  const rows = HOSTILE_SLUGS.map((row) => [row.holds, row] as const);
+  const shown = () => activeKeys(manager().contentSections, manager().defaultSections);
+  /** The browser's way to a fragment: typed, followed from a link, or restored by a back step. */
+  const arrive = (hash: string): void => {
+    window.location.hash = hash;
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+  };
+
+  beforeEach(() => {
+    page = resetApp({ edition });
+    Routes.setup();
+    Routes.clearPath();
+  });
+  afterEach(() => page.done());
+
+  it.each(rows)('a content section whose slug holds %s opens only itself; the list sections still open theirs', (_holds, { slug }) => {
+    loadClient({ content_sections: [{ slug, primary_text: 'Hostile', internal_content: '# Hostile' }] }, SAMPLE);
+    clientChange();
+    for (const path of [...SAMPLE_PATHS, `/${slug}`, ...SAMPLE_PATHS]) {
+      Routes.navigate(path);
+      expect(shown()).toEqual([path]);
+    }
+  });
+
+  it.each(rows)('a section whose slug holds %s opens by its fragment, typed or escaped, and again on the way back', (_holds, row) => {
+    const path = `/${row.slug}`;
+    loadClient({ content_sections: [{ slug: row.slug, primary_text: 'Hostile' }] }, SAMPLE);
+    clientChange();
+    const fragments = [`#/${encodeURIComponent(row.slug)}`, ...(row.typedAsIs ? [`#${path}`] : [])];
+    for (const hash of fragments) {
+      Routes.navigate('/events');
+      arrive(hash);
+      expect(shown()).toEqual([path]);
+    }
+    Routes.navigate(path);
+    const written = window.location.hash;
+    Routes.navigate('/events');
+    arrive(written);
+    expect(shown()).toEqual([path]);
+  });
+
+  it.each(rows)('a landing list section whose slug holds %s is kept under "slugName" and reached again', (_holds, { slug }) => {
+    loadClient({}, [...SAMPLE, { id: 9, name: 'Hostile', slug, position: 9 }]);
+    clientChange();
+    const stored = KeyValueStorage.getItem('slugName');
+    expect(stored).toBe(slug);
+    expect(shown()).toEqual([`/${stored}`]);
+    const landing = window.location.hash;
+    Routes.navigate('/events');
+    arrive(landing);
+    expect(shown()).toEqual([`/${stored}`]);
+    // A later start on the same fragment reads it back as the same path.
+    Routes.navigate('/events');
+    window.location.hash = landing;
+    page.stage.getManager().controllers.forEach((panel) => panel.deactivate());
+    clientChange();
+    expect(shown()).toEqual([`/${stored}`]);
+  });
+
+  it('the section screens’ own classes register their paths literally too', () => {
+    registerScreen('ContentSectionPanel', ContentSectionPanel);
+    registerScreen('MarkdownPanel', MarkdownPanel);
+    registerScreen('ListSectionPanel', ListSectionPanel);
+    const content = [
+      { slug: ':id', primary_text: 'Content' },
+      { slug: 'thing:s-to-do', primary_text: 'Markdown', internal_content: '# Hi' },
+    ];
+    loadClient({ content_sections: content }, [{ id: 9, name: 'List', slug: 'eat-:what', position: 0 }, ...SAMPLE]);
+    manager().createSections();
+    for (const path of ['/:id', '/thing:s-to-do', '/eat-:what', ...SAMPLE_PATHS]) {
+      expect(Routes.routeFor(path)).toBe(manager().contentSections[path].routes[0]);
+    }
+  });
+
+  it.each([
+    ['things to do', '/things to do'],
+    ['caf%C3%A9-%C3%A9v%C3%A9nements', '/café-événements'],
+    ['/things%20to%20do', '/things to do'],
+  ])('a start on the fragment %j opens %j', (fragment, path) => {
+    loadClient({}, [...SAMPLE, { id: 8, name: 'Spaced', slug: 'things to do', position: 8 }, { id: 9, name: 'Accented', slug: 'café-événements', position: 9 }]);
+    window.location.hash = fragment;
+    clientChange();
+    expect(shown()).toEqual([path]);
+    expect(Routes.path).toBe(path);
   });
 });

@@ -60,11 +60,14 @@ export function unregisterScreen(kind?: ScreenKind): void {
   else for (const key of Object.keys(screens) as ScreenKind[]) delete screens[key];
 }
 
+/** The section screens, made on "/" and a slug: like their classes, a stand-in takes that path literally. */
+const SECTION_KINDS: ReadonlySet<ScreenKind> = new Set(['ListSectionPanel', 'MarkdownPanel', 'ContentSectionPanel']);
+
 /**
  * Makes a screen of the kind with its construction arguments. While the kind has no class yet, a
  * plain `BasePanel` stands in on `route`, so the route and the menu already lead somewhere.
  */
 export function makeScreen<K extends ScreenKind>(kind: K, route: string, ...args: ScreenArguments[K]): BasePanel {
   const ctor = screenClassFor(kind);
-  return ctor ? new ctor(...args) : new BasePanel(route);
+  return ctor ? new ctor(...args) : new BasePanel(route, { literalRoute: SECTION_KINDS.has(kind) });
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { MapView } from '../panels/map_view';
 import { installFakeMap } from '../test/map_service_fake';
 import { AppMenu } from '../app_menu/app_menu';
@@ -157,5 +157,24 @@ describe('RouteObserver', () => {
     expect(wait).toHaveBeenCalledTimes(3);
     // The menu mark runs on every change, repeated paths too.
     expect(changed.mock.calls).toEqual([['/eat'], ['/eat'], ['/events']]);
+  });
+
+  it('reports a section reached by navigation and by its escaped fragment under one path', () => {
+    const track = vi.spyOn(GoogleAnalytics.getInstance(), 'trackPageView').mockImplementation(() => undefined);
+    const changed = vi.spyOn(AppMenu.prototype, 'sectionWasChanged').mockImplementation(() => undefined);
+    vi.spyOn(SectionImageLoader.getInstance(), 'waitForLoad').mockImplementation(() => undefined);
+    onTestFinished(() => {
+      Routes.reset();
+      window.location.hash = '';
+    });
+    setup(() => RouteObserver.setup());
+    for (const path of ['/things to do', '/events']) Routes.add(path, () => undefined);
+    Routes.setup();
+    Routes.navigate('/things to do');
+    Routes.navigate('/events');
+    window.location.hash = '#/things%20to%20do';
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    expect(track.mock.calls).toEqual([['/things to do'], ['/events'], ['/things to do']]);
+    expect(changed.mock.calls).toEqual(track.mock.calls);
   });
 });

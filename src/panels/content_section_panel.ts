@@ -25,7 +25,8 @@ export class ContentSectionPanel extends PromoImageBasePanel {
     readonly section: ContentSection,
     options: PanelOptions = {},
   ) {
-    super(location, options);
+    // "/" and the section's slug: a literal path, never a pattern.
+    super(location, { ...options, literalRoute: true });
     this.el.classList.add('content-section-panel');
   }
 

@@ -123,7 +123,8 @@ export class ListSectionPanel extends MapBasePanel {
   declare offersButton: HTMLElement | null;
 
   constructor(location?: string, section?: ListSection, options: PanelOptions = {}) {
-    super(location, options);
+    // "/" and a slug (or the fixed favourites path): a literal path, never a pattern.
+    super(location, { ...options, literalRoute: true });
     this.el.classList.add('list-section');
     this.section = section;
     this.sectionObj = section ? ListSectionPanel.sectionObjOf(section) : ListSectionPanel.favoritesObj();

@@ -27,7 +27,8 @@ export class MarkdownPanel extends BasePanel {
     readonly isListSection: boolean,
     options: PanelOptions = {},
   ) {
-    super(key, options);
+    // "/" and the section's slug: a literal path, never a pattern.
+    super(key, { ...options, literalRoute: true });
     this.el.classList.add('markdown-panel');
   }
 

@@ -10,18 +10,33 @@ export class RoutePanel extends Panel {
   constructor(location?: string, options: PanelOptions = {}) {
     super(options);
     this.location = location;
-    if (location) this.addRoute(location);
+    if (location) {
+      if (options.literalRoute) this.addLiteralRoute(location);
+      else this.addRoute(location);
+    }
   }
 
   /** Registers a route that raises "active" on the panel; screens without a location call it themselves. */
   addRoute(path: string | RegExp): Route {
-    const route = Routes.add(path, (params: RouteParams) => this.trigger('active', params));
-    this.routes.push(route);
-    return route;
+    return this.keep(Routes.add(path, this.onRoute));
+  }
+
+  /** The same for a path that holds outside text (a section's slug): it matches only itself. */
+  addLiteralRoute(path: string): Route {
+    return this.keep(Routes.addLiteral(path, this.onRoute));
   }
 
   override remove(): void {
     for (const route of this.routes.splice(0)) Routes.remove(route);
     super.remove();
+  }
+
+  private readonly onRoute = (params: RouteParams): void => {
+    this.trigger('active', params);
+  };
+
+  private keep(route: Route): Route {
+    this.routes.push(route);
+    return route;
   }
 }

@@ -191,6 +191,8 @@ export class Global extends Stage {
 
 export interface PanelOptions extends StageOptions {
   stage?: Stage;
+  /** The panel's location is a literal path (made from a slug), not a route pattern. */
+  literalRoute?: boolean;
 }
 
 /** One screen inside a stage. */
