@@ -4,6 +4,7 @@ import { apiRoutes } from './api_routes';
 import { listSectionRoutes } from './list_sections';
 import { mapRoutes } from './map_routes';
 import { FaultSwitches, parseFault, scopeOf, SCOPE_HEADER, type Fault } from './faults';
+import { HOSTILE_SLUGS_PATH, hostileSlugRoutes } from './hostile_slugs';
 import { HttpError, isRecord, readJson, send, sendJson } from './http_kit';
 import { withHostileRecords } from './hostile_records';
 import { LAUNCHER_PATH, launcherScript } from './launcher';
@@ -17,7 +18,7 @@ export interface AppServerOptions {
   log?: (line: string) => void;
 }
 
-const CONTROL_PATHS = new Set(['/__faults', '/__reset']);
+const CONTROL_PATHS = new Set(['/__faults', '/__reset', HOSTILE_SLUGS_PATH]);
 
 /** Test-only switches; the router mounts them only when faults are enabled. */
 function controlRoutes(faults: FaultSwitches): Route[] {
@@ -83,7 +84,7 @@ export function createAppServer(settings: ServerSettings, options: AppServerOpti
   const log = options.log ?? ((line: string) => console.log(line));
   const faults = new FaultSwitches();
   const routes = new RouteTable([
-    ...(settings.faults ? controlRoutes(faults) : []),
+    ...(settings.faults ? [...controlRoutes(faults), ...hostileSlugRoutes(faults)] : []),
     ...apiRoutes(settings),
     ...listSectionRoutes(),
     ...mapRoutes(),
