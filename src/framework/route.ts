@@ -17,29 +17,20 @@ type NavigationPart = string | number | Record<string, unknown>;
 
 // Patterns come from our own fixed paths ("/entry/:id"); a path taken from outside text, such as a
 // section's slug, is registered literally instead.
-function compile(path: string | RegExp): { exec: Route['exec']; names: string[] } {
-  let pattern: RegExp;
-  const names: string[] = [];
+function compile(path: string | RegExp): { pattern: RegExp; names: string[] } {
   if (path instanceof RegExp) {
-    pattern = new RegExp(`^(?:${path.source})$`, path.flags.replace(/[gy]/g, ''));
-  } else {
-    const source = path
-      .split(/(:\w+)/)
-      .map((part) => {
-        if (!part.startsWith(':')) return part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-        names.push(part.slice(1));
-        return '([^/]+)';
-      })
-      .join('');
-    pattern = new RegExp(`^${source}$`);
+    return { pattern: new RegExp(`^(?:${path.source})$`, path.flags.replace(/[gy]/g, '')), names: [] };
   }
-  return {
-    names,
-    exec: (candidate) => {
-      const match = pattern.exec(candidate);
-      return match ? [...match] : null;
-    },
-  };
+  const names: string[] = [];
+  const source = path
+    .split(/(:\w+)/)
+    .map((part) => {
+      if (!part.startsWith(':')) return part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      names.push(part.slice(1));
+      return '([^/]+)';
+    })
+    .join('');
+  return { pattern: new RegExp(`^${source}$`), names };
 }
 
 function samePattern(a: string | RegExp, b: string | RegExp): boolean {
@@ -126,7 +117,12 @@ export class RouteList extends Module {
 
   /** A route of one of our own fixed paths, whose ":name" segments are parameters. */
   add(path: string | RegExp, callback: (params: RouteParams) => unknown): Route {
-    const route: Route = { path, literal: false, callback, ...compile(path) };
+    const { pattern, names } = compile(path);
+    const exec = (candidate: string): string[] | null => {
+      const match = pattern.exec(candidate);
+      return match ? [...match] : null;
+    };
+    const route: Route = { path, literal: false, names, callback, exec };
     this.routes.push(route);
     return route;
   }
