@@ -76,7 +76,7 @@ describe('parseMarkdown', () => {
   it('keeps the links, pictures and frames that are safe', () => {
     const html = parse(
       [
-        '[web](https://a.com) [plain](http://a.com) [mail](mailto:me@a.com) [call](tel:+15551234)',
+        '[web](https://a.com) [plain](http://a.com) [mail](mailto:me@a.com) [call](tel:+15551234) [text](sms:+15551234) [place](geo:32.08,-81.09)',
         '<a href="https://b.com" target="_blank">new window</a>',
         '',
         '<iframe src="https://www.youtube.com/embed/xyz" width="560" height="315" frameborder="0" allowfullscreen></iframe>',
@@ -84,7 +84,7 @@ describe('parseMarkdown', () => {
     );
     const root = fragment(html);
     expect([...root.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual([
-      'https://a.com', 'http://a.com', 'mailto:me@a.com', 'tel:+15551234', 'https://b.com',
+      'https://a.com', 'http://a.com', 'mailto:me@a.com', 'tel:+15551234', 'sms:+15551234', 'geo:32.08,-81.09', 'https://b.com',
     ]);
     expect(root.querySelector('a[target]')?.getAttribute('rel')).toBe('noopener noreferrer');
     expect(root.querySelector('a:not([target])')?.hasAttribute('rel')).toBe(false);
@@ -101,7 +101,7 @@ function fragment(html: string): DocumentFragment {
   return template.content;
 }
 
-const LINK_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:'];
+const LINK_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:', 'sms:', 'geo:'];
 
 function compact(url: string): string {
   return url.replace(/[\u0000-\u0020\u007f-\u009f]/g, '').toLowerCase();

@@ -11,7 +11,8 @@ const CONVERTER_OPTIONS = { breaks: true, linkify: true, html: true, typographer
 // ("readme.md", "node.js") is far more often a file name than a web address.
 const BARE_WEB_ADDRESS = /^www\./i;
 
-const LINK_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
+// The schemes the external-link helper opens.
+const LINK_SCHEMES = new Set(['http', 'https', 'mailto', 'tel', 'sms', 'geo']);
 const IMAGE_SCHEMES = new Set(['http', 'https']);
 const FRAME_SCHEMES = new Set(['https']);
 // Our own pictures, relative to the start page; no way out of the assets folder.
@@ -37,7 +38,7 @@ const SANITIZER_CONFIG: Config = {
   // A data attribute could ask the widget registry to bind one of our widgets to server markup.
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
-  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel|sms|geo):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
 };
 
 function schemeOf(url: string): string | null {
