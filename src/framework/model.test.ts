@@ -529,6 +529,37 @@ describe('key-value persistence', () => {
     expect(lines.some(([level]) => level === 'warn')).toBe(warns);
   });
 
+  it('reads back only the listed attributes of items with a usable id', () => {
+    const hijack = { id: 5, name: 'hijacked' };
+    KeyValueStorage.setItem('Item', JSON.stringify([
+      { id: 1, name: 'a', section_id: 5, offers: [{ id: 9 }], section: hijack, clone: 'x', extra: true },
+      { id: { a: 1 }, name: 'object id' },
+      'not a record',
+    ]));
+    Item.fetchFromStorage();
+    expect(Item.all().map((i) => i.attributes())).toEqual([{ id: 1, name: 'a', section_id: 5 }]);
+    // A stored key never reaches a relation or a method.
+    expect([Deal.count(), Section.count()]).toEqual([0, 0]);
+    expect(Item.find(1)?.section()).toBeUndefined();
+    expect(lines.filter(([level]) => level === 'warn').map(([, text]) => text)).toEqual(['Left out 2 unusable Item items from storage']);
+  });
+
+  it('a write the storage refuses keeps the store and what the storage held', () => {
+    const texts = new Map<string, string>([['Note', '[{"title":"kept","id":2}]']]);
+    setRecordStorage({ getItem: (key) => texts.get(key) ?? null, setItem: () => false });
+    try {
+      Note.fetchFromStorage();
+      Note.create({ id: 3, title: 'new' });
+      expect(Note.saveToStorage()).toBe(false);
+    } finally {
+      setRecordStorage(KeyValueStorage);
+    }
+    expect(Note.all().map((n) => n.title)).toEqual(['kept', 'new']);
+    expect(texts.get('Note')).toBe('[{"title":"kept","id":2}]');
+    // The storage reports its own failures: the record layer adds no second line.
+    expect(lines).toEqual([]);
+  });
+
   it('uses the given key and binds only once', () => {
     Item.persistInStorage('favs');
     Item.persistInStorage('favs');
@@ -536,7 +567,7 @@ describe('key-value persistence', () => {
     const original = KeyValueStorage.setItem;
     KeyValueStorage.setItem = (key, value) => {
       writes++;
-      original(key, value);
+      return original(key, value);
     };
     try {
       Item.create({ id: 1, name: 'x' });
@@ -549,7 +580,7 @@ describe('key-value persistence', () => {
 
   it('keeps its texts in the storage handed in; with none, a write is logged as failed', () => {
     const texts = new Map<string, string>([['Note', '[{"title":"kept","id":2}]']]);
-    setRecordStorage({ getItem: (key) => texts.get(key) ?? null, setItem: (key, value) => texts.set(key, value) });
+    setRecordStorage({ getItem: (key) => texts.get(key) ?? null, setItem: (key, value) => texts.set(key, value).has(key) });
     try {
       Note.fetchFromStorage();
       expect(Note.all().map((n) => n.title)).toEqual(['kept']);

@@ -296,7 +296,11 @@ function isLoadable(ctor: typeof Model, item: unknown): item is Attributes {
 /** Where record persistence keeps its texts: the app's key-value storage. */
 export interface RecordStorage {
   getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
+  /**
+   * False when the text could not be written: the storage reports that itself and keeps what it
+   * held before, and the store keeps its records.
+   */
+  setItem(key: string, value: string): boolean;
 }
 
 let storage: RecordStorage | null = null;
@@ -309,6 +313,38 @@ export function setRecordStorage(next: RecordStorage | null): void {
 function recordStorage(): RecordStorage {
   if (!storage) throw new Error('No storage for records: setRecordStorage was not called');
   return storage;
+}
+
+function usableId(id: unknown): boolean {
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+}
+
+/** The listed attributes of the usable items of a stored list; what is left out is logged once. */
+function storedRecords(ctor: typeof Model, key: string, text: string | null): Attributes[] {
+  if (text === null) return [];
+  let values: unknown;
+  try {
+    values = JSON.parse(text);
+  } catch (error) {
+    logWarn(`Could not read ${key} from storage`, error);
+    return [];
+  }
+  if (!Array.isArray(values)) {
+    logWarn(`Stored ${key} is not a list`);
+    return [];
+  }
+  const out: Attributes[] = [];
+  for (const value of values as unknown[]) {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) continue;
+    const item = value as Attributes;
+    if (!usableId(item.id)) continue;
+    const attrs: Attributes = {};
+    for (const name of ctor.attributes) if (Object.prototype.hasOwnProperty.call(item, name)) attrs[name] = item[name];
+    attrs.id = item.id;
+    out.push(attrs);
+  }
+  if (out.length < values.length) logWarn(`Left out ${values.length - out.length} unusable ${key} items from storage`);
+  return out;
 }
 
 let lastClientId = 0;
@@ -604,31 +640,24 @@ export class Model extends Module {
     this.bind('change', state.persistence);
   }
 
-  static saveToStorage(key: string = this.className): void {
+  /** Writes the listed attributes of every record under `key`; true when the storage took them. */
+  static saveToStorage(key: string = this.className): boolean {
     try {
       const list = [...stateOf(this).records.values()].map((r) => r.attributes());
-      recordStorage().setItem(key, JSON.stringify(list));
+      return recordStorage().setItem(key, JSON.stringify(list));
     } catch (error) {
       logError(`Could not write ${key} to storage`, error);
+      return false;
     }
   }
 
-  /** Replaces the store with the records stored under `key`; absent or unreadable: empty. */
+  /**
+   * Replaces the store with the records stored under `key`; absent or unreadable: empty. Only
+   * the listed attributes of items with a usable id are read back, as `saveToStorage` wrote
+   * them: a stored key never loads a relation or replaces a method.
+   */
   static fetchFromStorage(key: string = this.className): void {
-    const text = recordStorage().getItem(key);
-    let values: unknown = [];
-    if (text !== null) {
-      try {
-        values = JSON.parse(text);
-      } catch (error) {
-        logWarn(`Could not read ${key} from storage`, error);
-      }
-      if (!Array.isArray(values)) {
-        logWarn(`Stored ${key} is not a list`);
-        values = [];
-      }
-    }
-    (this as ModelClass).refresh(values, { clear: true });
+    (this as ModelClass).refresh(storedRecords(this, key, recordStorage().getItem(key)), { clear: true });
   }
 
   // ---- instance (helpers live outside the class: records take arbitrary keys from the server) ----

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KeyValueStorage } from '../platform/storage';
 import { captureLog } from '../test/dom';
 import { clearDirectoryStores } from '../test/records';
+import { fillStorage, HOSTILE_FAVORITE_TEXTS, quotaExceeded, refuseWrites, restartStorage, restoreStorage } from '../test/storage_faults';
 import { Favorite } from './favorite';
 import { LIST_SECTION_ENTRY_ATTRIBUTES, ListSectionEntry } from './list_section_entry';
 import { ListSection } from './list_section';
@@ -85,7 +86,7 @@ describe('Favorite', () => {
     expect(Favorite.count()).toBe(0);
   });
 
-  it.each([['{not json'], ['{"id": 7}']])('fetch of an unreadable text %j logs and leaves the store empty', (text) => {
+  it.each(HOSTILE_FAVORITE_TEXTS)('fetch of stored favourites with $name keeps the usable ones and warns once', ({ text, ids, unusable }) => {
     entry(7).addToFavorites();
     KeyValueStorage.setItem('Favorite', text);
     const logs = captureLog();
@@ -94,8 +95,12 @@ describe('Favorite', () => {
     } finally {
       logs.restore();
     }
-    expect(Favorite.count()).toBe(0);
-    expect(logs.lines.some((l) => l.level === 'warn' && l.line.includes('Favorite'))).toBe(true);
+    expect(Favorite.all().map((f) => f.id)).toEqual(ids);
+    expect(logs.lines).toHaveLength(1);
+    expect(logs.lines[0]).toMatchObject({ level: 'warn', line: expect.stringContaining('Favorite') });
+    if (unusable !== null) expect(logs.lines[0].line).toContain(`Left out ${unusable} `);
+    // What was kept still answers like its entry.
+    if (ids.length) expect(Favorite.find(7)?.list_section()?.id).toBe(1);
   });
 
   it('answers like its entry: the entry\'s offers, section and distance', () => {
@@ -113,5 +118,40 @@ describe('Favorite', () => {
     Favorite.find(7)?.removeFromFavorites();
     expect(Favorite.count()).toBe(0);
     expect(stored()).toEqual([]);
+  });
+});
+
+describe('Favorite over a full or refusing storage', () => {
+  let logs: ReturnType<typeof captureLog>;
+
+  beforeEach(() => {
+    logs = captureLog();
+  });
+
+  afterEach(() => {
+    logs.restore();
+    restoreStorage();
+  });
+
+  // Full: the growing write fails, the shrinking one after it fits. Refusing: both fail.
+  it.each([
+    ['full', () => fillStorage(), 1, [[8, 'Castle']]],
+    ['refusing writes', () => refuseWrites(quotaExceeded), 2, [[7, 'Harbour']]],
+  ])('a %s storage keeps the favourites last stored for the next start, and this run\'s in memory', async (_name, fault, failed, restarted) => {
+    entry(7).addToFavorites();
+    fault();
+    entry(8).addToFavorites();
+    entry(7).removeFromFavorites();
+
+    // This run goes on with what the user did, also after reading the storage again.
+    Favorite.fetch();
+    expect(Favorite.all().map((f) => f.id)).toEqual([8]);
+    expect(logs.lines).toEqual(
+      Array(failed).fill({ level: 'error', line: 'Could not write Favorite to storage (QuotaExceededError); kept for this run only' }),
+    );
+
+    await restartStorage();
+    Favorite.fetch();
+    expect(Favorite.all().map((f) => [f.id, f.name])).toEqual(restarted);
   });
 });

@@ -1,16 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../test/dom';
+import { fillStorage, quotaExceeded, refuseWrites, removeStorage, restartStorage, restoreStorage } from '../test/storage_faults';
 import { KeyValueStorage } from './storage';
 
-function quotaExceeded(): never {
-  throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-}
+let logs: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
   KeyValueStorage.clear();
+  logs = captureLog();
 });
 
 afterEach(() => {
-  vi.unstubAllGlobals();
+  logs.restore();
+  restoreStorage();
 });
 
 describe('KeyValueStorage over the web view storage', () => {
@@ -35,23 +37,40 @@ describe('KeyValueStorage over the web view storage', () => {
     expect(localStorage.length).toBe(0);
   });
 
-  it('keeps a value that does not fit for this run, newer than the one stored before', () => {
-    KeyValueStorage.setItem('Favourite', '[1]');
-    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(quotaExceeded);
-    KeyValueStorage.setItem('Favourite', '[1,2]');
-    expect(KeyValueStorage.getItem('Favourite')).toBe('[1,2]');
-    // The older value must not come back on the next start.
-    expect(localStorage.getItem('Favourite')).toBeNull();
-    expect(KeyValueStorage.keys()).toEqual(['Favourite']);
+  it.each([
+    ['full', () => fillStorage()],
+    ['refusing writes', () => refuseWrites()],
+    ['gone', () => removeStorage()],
+  ])('a write to a storage that is %s keeps the stored value for the next start and this one\'s in memory', async (_name, fault) => {
+    expect(KeyValueStorage.setItem('Favorite', '[1]')).toBe(true);
+    fault();
+    expect(KeyValueStorage.setItem('Favorite', '[1,2]')).toBe(false);
+    expect(KeyValueStorage.setItem('slugName', 'old-town')).toBe(false);
+    expect(KeyValueStorage.getItem('Favorite')).toBe('[1,2]');
+    expect(KeyValueStorage.keys().sort()).toEqual(['Favorite', 'slugName']);
+    // One line per failed write, naming the key, never the value.
+    expect(logs.lines.map((l) => l.level)).toEqual(['error', 'error']);
+    expect(logs.text()[0]).toMatch(/^Could not write Favorite to storage/);
+    expect(logs.text().join()).not.toContain('[1,2]');
 
-    setItem.mockRestore();
-    KeyValueStorage.setItem('Favourite', '[3]');
-    expect(localStorage.getItem('Favourite')).toBe('[3]');
-    expect(KeyValueStorage.getItem('Favourite')).toBe('[3]');
+    restoreStorage();
+    const restarted = await restartStorage();
+    expect(restarted.getItem('Favorite')).toBe('[1]');
+    expect(restarted.getItem('slugName')).toBeNull();
+  });
+
+  it('a write that goes through again replaces the value kept in memory', () => {
+    KeyValueStorage.setItem('Favorite', '[1]');
+    fillStorage();
+    KeyValueStorage.setItem('Favorite', '[1,2]');
+    restoreStorage();
+    expect(KeyValueStorage.setItem('Favorite', '[3]')).toBe(true);
+    expect(localStorage.getItem('Favorite')).toBe('[3]');
+    expect(KeyValueStorage.getItem('Favorite')).toBe('[3]');
   });
 
   it('forgets a memory-only value on remove and clear', () => {
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(quotaExceeded);
+    refuseWrites(quotaExceeded);
     KeyValueStorage.setItem('a', '1');
     KeyValueStorage.setItem('b', '2');
     KeyValueStorage.removeItem('a');
@@ -64,14 +83,7 @@ describe('KeyValueStorage over the web view storage', () => {
 describe('KeyValueStorage without a web view storage', () => {
   it.each([
     ['missing', () => vi.stubGlobal('localStorage', undefined)],
-    ['blocked', () => {
-      // Stubbing first lets unstubAllGlobals put the real storage back.
-      vi.stubGlobal('localStorage', undefined);
-      Object.defineProperty(globalThis, 'localStorage', {
-        configurable: true,
-        get: () => { throw new DOMException('denied', 'SecurityError'); },
-      });
-    }],
+    ['blocked', removeStorage],
   ])('keeps values in memory when the storage is %s', (_name, disable) => {
     disable();
     KeyValueStorage.setItem('city_id', 5);

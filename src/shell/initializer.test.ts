@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRecordStorage } from '../framework/model';
 import { Routes } from '../framework/route';
 import { setPlatformOverride } from '../platform/detect';
@@ -13,6 +13,7 @@ import { buildConfig } from '../core/build_config';
 import { resetApp } from '../test/app';
 import { captureLog } from '../test/dom';
 import { fakeShell } from '../test/shell';
+import { fillStorage, refuseWrites, restoreStorage } from '../test/storage_faults';
 import { Initializer } from './initializer';
 import { Stage } from './stage';
 
@@ -104,6 +105,29 @@ describe('invalidateCache', () => {
       expect(localStorage.getItem('Favorite')).toBe('[]');
       expect(localStorage.getItem('slugName')).toBe('eat');
     }
+  });
+});
+
+describe('invalidateCache over a storage that takes no more writes', () => {
+  afterEach(() => {
+    restoreStorage();
+    KeyValueStorage.clear();
+  });
+
+  // As the start function leaves them: written, or kept in memory when the storage refused them.
+  it.each([
+    ['full', () => fillStorage()],
+    ['refusing writes', () => refuseWrites()],
+  ])('a new build on a %s storage keeps the launch ids for this run', (_name, fault) => {
+    localStorage.setItem('buildNumber', '11');
+    localStorage.setItem('Favorite', '[{"id":7}]');
+    fault();
+    for (const [key, value] of [['city_id', '3'], ['list_id', '9'], ['filter_id', '0'], ['data_id', '2001']]) KeyValueStorage.setItem(key, value);
+    buildConfig.buildNumber = 12;
+    new Initializer(app()).invalidateCache();
+    expect(['city_id', 'list_id', 'filter_id', 'data_id', 'buildNumber', 'Favorite'].map((key) => KeyValueStorage.getItem(key))).toEqual([
+      '3', '9', '0', '2001', '12', null,
+    ]);
   });
 });
 

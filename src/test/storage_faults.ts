@@ -1,0 +1,97 @@
+import { vi } from 'vitest';
+import { setRecordStorage } from '../framework/model';
+import { KeyValueStorage } from '../platform/storage';
+
+/**
+ * Faults of the web view's key-value storage as phones give them, laid over jsdom's
+ * `localStorage` until `restoreStorage()` (or `vi.restoreAllMocks()`).
+ */
+
+export function quotaExceeded(): DOMException {
+  return new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+}
+
+function usedChars(storage: Storage): number {
+  let used = 0;
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i) as string;
+    used += key.length + (storage.getItem(key) as string).length;
+  }
+  return used;
+}
+
+/**
+ * The storage holds at most `quota` characters of keys and values (default: what it holds now,
+ * so it is full). As in a browser, a write that makes it grow beyond that throws
+ * QuotaExceededError and changes nothing; one that keeps it within (a shorter value) goes through.
+ */
+export function fillStorage(quota: number = usedChars(localStorage)): void {
+  const write = Storage.prototype.setItem;
+  vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+    const old = this.getItem(key);
+    const grown = usedChars(this) - (old === null ? 0 : key.length + old.length) + key.length + String(value).length;
+    if (grown > quota) throw quotaExceeded();
+    write.call(this, key, value);
+  });
+}
+
+/** Every write throws, as a blocked or private-mode storage does; reads still work. */
+export function refuseWrites(error: () => unknown = () => new DOMException('The operation is insecure.', 'SecurityError')): void {
+  vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+    throw error();
+  });
+}
+
+/** No storage at all: reaching `localStorage` throws, as with storage blocked for the origin. */
+export function removeStorage(): void {
+  // Stubbing first lets vi.unstubAllGlobals put the real storage back.
+  vi.stubGlobal('localStorage', undefined);
+  Object.defineProperty(globalThis, 'localStorage', {
+    configurable: true,
+    get: () => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    },
+  });
+}
+
+export function restoreStorage(): void {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  setRecordStorage(KeyValueStorage);
+}
+
+/**
+ * The app started again: a fresh key-value storage module (nothing of the last run in memory)
+ * over the same web view storage, handed to the record layer as the start-up does.
+ * `restoreStorage()` hands the test's own one back.
+ */
+export async function restartStorage(): Promise<typeof KeyValueStorage> {
+  vi.resetModules();
+  const { KeyValueStorage: fresh } = await import('../platform/storage');
+  setRecordStorage(fresh);
+  return fresh;
+}
+
+/** Favourites as the app writes them: the ids these tests expect to be kept. */
+export const GOOD_FAVORITES = [
+  { id: 7, name: 'Harbour', list_section_id: 1 },
+  { id: '8', name: 'Castle', list_section_id: 1 },
+];
+const good = GOOD_FAVORITES.map((f) => JSON.stringify(f)).join(',');
+
+/**
+ * Stored "Favorite" texts an old phone, another build or a hand-edited storage can hold, and the
+ * favourite ids read back from each (`unusable`: how many items are left out with a warning;
+ * null: the whole text is unreadable, the store stays empty with a warning).
+ */
+export const HOSTILE_FAVORITE_TEXTS: Array<{ name: string; text: string; ids: unknown[]; unusable: number | null }> = [
+  { name: 'not JSON', text: `[${good}`, ids: [], unusable: null },
+  { name: 'empty text', text: '', ids: [], unusable: null },
+  { name: 'one object, not a list', text: GOOD_FAVORITES.map((f) => JSON.stringify(f))[0], ids: [], unusable: null },
+  { name: 'null', text: 'null', ids: [], unusable: null },
+  { name: 'an id that is an object', text: `[{"id":{"a":1},"name":"x"},${good}]`, ids: [7, '8'], unusable: 1 },
+  { name: 'an id that cannot become text', text: `[{"id":{"toString":null}},${good}]`, ids: [7, '8'], unusable: 1 },
+  { name: 'ids that are a list, a boolean, null, empty or absent', text: `[{"id":[7]},{"id":true},{"id":null},{"id":""},{"name":"no id"},${good}]`, ids: [7, '8'], unusable: 5 },
+  { name: 'an id out of range', text: `[{"id":1e400},${good}]`, ids: [7, '8'], unusable: 1 },
+  { name: 'items that are not objects', text: `[null,7,"7",true,[7],${good}]`, ids: [7, '8'], unusable: 5 },
+];
