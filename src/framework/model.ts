@@ -315,11 +315,11 @@ function recordStorage(): RecordStorage {
   return storage;
 }
 
-function usableId(id: unknown): boolean {
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
-}
-
-/** The listed attributes of the usable items of a stored list; what is left out is logged once. */
+/**
+ * The records stored under `key` as `saveToStorage` wrote them: the listed attributes of each
+ * item only, so a stored key never loads a relation. Items that a bulk load turns away, and items
+ * without an id (which no write gives), are left out with a warning.
+ */
 function storedRecords(ctor: typeof Model, key: string, text: string | null): Attributes[] {
   if (text === null) return [];
   let values: unknown;
@@ -334,16 +334,19 @@ function storedRecords(ctor: typeof Model, key: string, text: string | null): At
     return [];
   }
   const out: Attributes[] = [];
-  for (const value of values as unknown[]) {
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) continue;
-    const item = value as Attributes;
-    if (!usableId(item.id)) continue;
+  let unkeyed = 0;
+  for (const item of values as unknown[]) {
+    if (!isLoadable(ctor, item)) continue;
+    if (item.id === undefined || item.id === null) {
+      unkeyed += 1;
+      continue;
+    }
     const attrs: Attributes = {};
     for (const name of ctor.attributes) if (Object.prototype.hasOwnProperty.call(item, name)) attrs[name] = item[name];
     attrs.id = item.id;
     out.push(attrs);
   }
-  if (out.length < values.length) logWarn(`Left out ${values.length - out.length} unusable ${key} items from storage`);
+  if (unkeyed > 0) logWarn(`Left out ${unkeyed} stored ${key} items without an id`);
   return out;
 }
 
@@ -652,9 +655,8 @@ export class Model extends Module {
   }
 
   /**
-   * Replaces the store with the records stored under `key`; absent or unreadable: empty. Only
-   * the listed attributes of items with a usable id are read back, as `saveToStorage` wrote
-   * them: a stored key never loads a relation or replaces a method.
+   * Replaces the store with the records stored under `key` (see `storedRecords`); absent or
+   * unreadable: empty.
    */
   static fetchFromStorage(key: string = this.className): void {
     (this as ModelClass).refresh(storedRecords(this, key, recordStorage().getItem(key)), { clear: true });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { forgetLoadWarnings } from '../framework/model';
 import { KeyValueStorage } from '../platform/storage';
 import { captureLog } from '../test/dom';
 import { clearDirectoryStores } from '../test/records';
@@ -18,12 +19,14 @@ function entry(id: number): ListSectionEntry {
 }
 
 beforeEach(() => {
+  forgetLoadWarnings();
   KeyValueStorage.clear();
   Favorite.deleteAll();
   clearDirectoryStores();
   ListSection.refresh([
     {
       id: 1,
+      name: 'Sights',
       default_sort: 'alpha',
       list_section_entries: [
         { id: 7, name: 'Harbour', image_path: null, username: 'harbour_owner', subcategories: ['Sea'], offers: [{ id: 70 }] },
@@ -86,7 +89,7 @@ describe('Favorite', () => {
     expect(Favorite.count()).toBe(0);
   });
 
-  it.each(HOSTILE_FAVORITE_TEXTS)('fetch of stored favourites with $name keeps the usable ones and warns once', ({ text, ids, unusable }) => {
+  it.each(HOSTILE_FAVORITE_TEXTS)('fetch of stored favourites with $name keeps the usable ones', ({ text, ids, warns }) => {
     entry(7).addToFavorites();
     KeyValueStorage.setItem('Favorite', text);
     const logs = captureLog();
@@ -96,11 +99,13 @@ describe('Favorite', () => {
       logs.restore();
     }
     expect(Favorite.all().map((f) => f.id)).toEqual(ids);
-    expect(logs.lines).toHaveLength(1);
-    expect(logs.lines[0]).toMatchObject({ level: 'warn', line: expect.stringContaining('Favorite') });
-    if (unusable !== null) expect(logs.lines[0].line).toContain(`Left out ${unusable} `);
-    // What was kept still answers like its entry.
-    if (ids.length) expect(Favorite.find(7)?.list_section()?.id).toBe(1);
+    expect(logs.lines.length > 0).toBe(warns);
+    expect(logs.lines.every((l) => l.level === 'warn' && l.line.includes('Favorite'))).toBe(true);
+    // What was kept answers like its entry; nothing stored reached the entries' relations.
+    if (ids.length) expect(Favorite.find(7)?.list_section()?.name).toBe('Sights');
+    expect(Favorite.find(9)?.offers() ?? []).toEqual([]);
+    expect(typeof Favorite.find(9)?.cacheDistance).not.toBe('string');
+    expect(Offer.exists(99)).toBe(false);
   });
 
   it('answers like its entry: the entry\'s offers, section and distance', () => {

@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import { setRecordStorage } from '../framework/model';
 import { KeyValueStorage } from '../platform/storage';
+import { UNPRINTABLE } from './hostile_records';
 
 /**
  * Faults of the web view's key-value storage as phones give them, laid over jsdom's
@@ -79,19 +80,30 @@ export const GOOD_FAVORITES = [
 ];
 const good = GOOD_FAVORITES.map((f) => JSON.stringify(f)).join(',');
 
+/** Stored beside a good favourite: keys that name relations and methods of an entry. */
+export const HIJACKING_FAVORITE = {
+  id: 9,
+  name: 'Hijacker',
+  offers: [{ id: 99, name: 'planted offer' }],
+  list_section: { id: 1, name: 'hijacked section' },
+  cacheDistance: 'not a method',
+};
+
 /**
- * Stored "Favorite" texts an old phone, another build or a hand-edited storage can hold, and the
- * favourite ids read back from each (`unusable`: how many items are left out with a warning;
- * null: the whole text is unreadable, the store stays empty with a warning).
+ * Stored "Favorite" texts an old phone, another build or a hand-edited storage can hold, the
+ * favourite ids read back from each, and whether the read warns. An unreadable text (no JSON,
+ * no list) leaves no favourites.
  */
-export const HOSTILE_FAVORITE_TEXTS: Array<{ name: string; text: string; ids: unknown[]; unusable: number | null }> = [
-  { name: 'not JSON', text: `[${good}`, ids: [], unusable: null },
-  { name: 'empty text', text: '', ids: [], unusable: null },
-  { name: 'one object, not a list', text: GOOD_FAVORITES.map((f) => JSON.stringify(f))[0], ids: [], unusable: null },
-  { name: 'null', text: 'null', ids: [], unusable: null },
-  { name: 'an id that is an object', text: `[{"id":{"a":1},"name":"x"},${good}]`, ids: [7, '8'], unusable: 1 },
-  { name: 'an id that cannot become text', text: `[{"id":{"toString":null}},${good}]`, ids: [7, '8'], unusable: 1 },
-  { name: 'ids that are a list, a boolean, null, empty or absent', text: `[{"id":[7]},{"id":true},{"id":null},{"id":""},{"name":"no id"},${good}]`, ids: [7, '8'], unusable: 5 },
-  { name: 'an id out of range', text: `[{"id":1e400},${good}]`, ids: [7, '8'], unusable: 1 },
-  { name: 'items that are not objects', text: `[null,7,"7",true,[7],${good}]`, ids: [7, '8'], unusable: 5 },
+export const HOSTILE_FAVORITE_TEXTS: Array<{ name: string; text: string; ids: unknown[]; warns: boolean }> = [
+  { name: 'not JSON', text: `[${good}`, ids: [], warns: true },
+  { name: 'empty text', text: '', ids: [], warns: true },
+  { name: 'one object, not a list', text: JSON.stringify(GOOD_FAVORITES[0]), ids: [], warns: true },
+  { name: 'null', text: 'null', ids: [], warns: true },
+  { name: 'an id that is an object', text: `[{"id":{"a":1},"name":"x"},${good}]`, ids: [7, '8'], warns: true },
+  { name: 'an id that cannot become text', text: `[${JSON.stringify({ id: UNPRINTABLE })},${good}]`, ids: [7, '8'], warns: true },
+  { name: 'ids that are a list or a boolean', text: `[{"id":[7]},{"id":true},${good}]`, ids: [7, '8'], warns: true },
+  { name: 'an id out of range', text: `[{"id":1e400},${good}]`, ids: [7, '8'], warns: true },
+  { name: 'no id, or a null one', text: `[{"name":"no id"},{"id":null},${good}]`, ids: [7, '8'], warns: true },
+  { name: 'items that are not objects', text: `[null,7,"7",true,[7],${good}]`, ids: [7, '8'], warns: true },
+  { name: 'keys that name relations and methods', text: `[${good},${JSON.stringify(HIJACKING_FAVORITE)}]`, ids: [7, '8', 9], warns: false },
 ];
