@@ -3,10 +3,11 @@ import { forgetLoadWarnings } from '../framework/model';
 import { KeyValueStorage } from '../platform/storage';
 import { captureLog } from '../test/dom';
 import { clearDirectoryStores } from '../test/records';
-import { fillStorage, HOSTILE_FAVORITE_TEXTS, quotaExceeded, refuseWrites, restartStorage, restoreStorage } from '../test/storage_faults';
+import { fillStorage, HOSTILE_FAVORITE_TEXTS, quotaExceeded, refuseWrites, restartStorage } from '../test/storage_faults';
 import { Favorite } from './favorite';
 import { LIST_SECTION_ENTRY_ATTRIBUTES, ListSectionEntry } from './list_section_entry';
 import { ListSection } from './list_section';
+import { Offer } from './offer';
 
 function stored(): Array<Record<string, unknown>> {
   return JSON.parse(KeyValueStorage.getItem('Favorite') ?? 'null');
@@ -135,7 +136,6 @@ describe('Favorite over a full or refusing storage', () => {
 
   afterEach(() => {
     logs.restore();
-    restoreStorage();
   });
 
   // Full: the growing write fails, the shrinking one after it fits. Refusing: both fail.

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../test/dom';
 import { fillStorage, quotaExceeded, refuseWrites, removeStorage, restartStorage, restoreStorage } from '../test/storage_faults';
 import { KeyValueStorage } from './storage';
@@ -12,7 +12,6 @@ beforeEach(() => {
 
 afterEach(() => {
   logs.restore();
-  restoreStorage();
 });
 
 describe('KeyValueStorage over the web view storage', () => {
@@ -82,8 +81,8 @@ describe('KeyValueStorage over the web view storage', () => {
 
 describe('KeyValueStorage without a web view storage', () => {
   it.each([
-    ['missing', () => vi.stubGlobal('localStorage', undefined)],
-    ['blocked', removeStorage],
+    ['missing', () => removeStorage('missing')],
+    ['blocked', () => removeStorage('blocked')],
   ])('keeps values in memory when the storage is %s', (_name, disable) => {
     disable();
     KeyValueStorage.setItem('city_id', 5);

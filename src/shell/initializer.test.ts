@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRecordStorage } from '../framework/model';
 import { Routes } from '../framework/route';
 import { setPlatformOverride } from '../platform/detect';
@@ -13,7 +13,7 @@ import { buildConfig } from '../core/build_config';
 import { resetApp } from '../test/app';
 import { captureLog } from '../test/dom';
 import { fakeShell } from '../test/shell';
-import { fillStorage, refuseWrites, restoreStorage } from '../test/storage_faults';
+import { fillStorage, refuseWrites } from '../test/storage_faults';
 import { Initializer } from './initializer';
 import { Stage } from './stage';
 
@@ -109,11 +109,6 @@ describe('invalidateCache', () => {
 });
 
 describe('invalidateCache over a storage that takes no more writes', () => {
-  afterEach(() => {
-    restoreStorage();
-    KeyValueStorage.clear();
-  });
-
   // As the start function leaves them: written, or kept in memory when the storage refused them.
   it.each([
     ['full', () => fillStorage()],

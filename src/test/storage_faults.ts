@@ -1,12 +1,26 @@
 import { vi } from 'vitest';
 import { setRecordStorage } from '../framework/model';
 import { KeyValueStorage } from '../platform/storage';
+import { afterThisTest } from './cleanup';
 import { UNPRINTABLE } from './hostile_records';
 
 /**
  * Faults of the web view's key-value storage as phones give them, laid over jsdom's
- * `localStorage` until `restoreStorage()` (or `vi.restoreAllMocks()`).
+ * `localStorage`. Each lasts until `restoreStorage()` or the end of the test.
  */
+
+const undo: Array<() => void> = [];
+
+function whileFaulty(step: () => void): void {
+  if (undo.length === 0) afterThisTest(restoreStorage);
+  undo.push(step);
+}
+
+/** Lifts every fault and hands the test's own key-value storage back to the record layer. */
+export function restoreStorage(): void {
+  for (let step = undo.pop(); step; step = undo.pop()) step();
+  setRecordStorage(KeyValueStorage);
+}
 
 export function quotaExceeded(): DOMException {
   return new DOMException('The quota has been exceeded.', 'QuotaExceededError');
@@ -21,6 +35,11 @@ function usedChars(storage: Storage): number {
   return used;
 }
 
+function replaceWrites(write: (this: Storage, key: string, value: string) => void): void {
+  const spy = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(write);
+  whileFaulty(() => spy.mockRestore());
+}
+
 /**
  * The storage holds at most `quota` characters of keys and values (default: what it holds now,
  * so it is full). As in a browser, a write that makes it grow beyond that throws
@@ -28,7 +47,7 @@ function usedChars(storage: Storage): number {
  */
 export function fillStorage(quota: number = usedChars(localStorage)): void {
   const write = Storage.prototype.setItem;
-  vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+  replaceWrites(function (key, value) {
     const old = this.getItem(key);
     const grown = usedChars(this) - (old === null ? 0 : key.length + old.length) + key.length + String(value).length;
     if (grown > quota) throw quotaExceeded();
@@ -38,38 +57,37 @@ export function fillStorage(quota: number = usedChars(localStorage)): void {
 
 /** Every write throws, as a blocked or private-mode storage does; reads still work. */
 export function refuseWrites(error: () => unknown = () => new DOMException('The operation is insecure.', 'SecurityError')): void {
-  vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+  replaceWrites(() => {
     throw error();
   });
 }
 
-/** No storage at all: reaching `localStorage` throws, as with storage blocked for the origin. */
-export function removeStorage(): void {
-  // Stubbing first lets vi.unstubAllGlobals put the real storage back.
-  vi.stubGlobal('localStorage', undefined);
+/** No storage at all: `localStorage` is missing, or reaching it throws (storage blocked for the origin). */
+export function removeStorage(how: 'missing' | 'blocked' = 'blocked'): void {
+  const own = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
   Object.defineProperty(globalThis, 'localStorage', {
     configurable: true,
     get: () => {
+      if (how === 'missing') return undefined;
       throw new DOMException('The operation is insecure.', 'SecurityError');
     },
   });
-}
-
-export function restoreStorage(): void {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  setRecordStorage(KeyValueStorage);
+  whileFaulty(() => {
+    if (own) Object.defineProperty(globalThis, 'localStorage', own);
+    else delete (globalThis as { localStorage?: Storage }).localStorage;
+  });
 }
 
 /**
  * The app started again: a fresh key-value storage module (nothing of the last run in memory)
- * over the same web view storage, handed to the record layer as the start-up does.
- * `restoreStorage()` hands the test's own one back.
+ * over the same web view storage, handed to the record layer as the start-up does, until
+ * `restoreStorage()` or the end of the test.
  */
 export async function restartStorage(): Promise<typeof KeyValueStorage> {
   vi.resetModules();
   const { KeyValueStorage: fresh } = await import('../platform/storage');
   setRecordStorage(fresh);
+  whileFaulty(() => undefined);
   return fresh;
 }
 
