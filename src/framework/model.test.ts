@@ -663,7 +663,6 @@ describe('data from outside', () => {
   it.each<[string, Record<string, unknown>]>([
     ['a text that is an object', { name: { first: 'Zoo' } }],
     ['a list where a text belongs', { name: ['Zoo'] }],
-    ['a null where the form allows none', { name: null }],
     ['a text that reads as no number', { lat: 'north' }],
     ['a text where a boolean belongs', { open: 'yes' }],
     ['a text where a list belongs', { tags: 'Zoo' }],
@@ -673,6 +672,13 @@ describe('data from outside', () => {
     expect(Object.prototype.hasOwnProperty.call(place, key)).toBe(false);
     expect(Object.keys(place).length).toBe(4);
     expect(warnings()).toHaveLength(1);
+  });
+
+  it('leaves out a null where the form allows none, as an absent field, without a warning', () => {
+    const [place] = Place.refresh([{ id: 1, name: null, lat: 1 }]);
+    expect(Object.prototype.hasOwnProperty.call(place, 'name')).toBe(false);
+    expect((place as unknown as Record<string, unknown>).lat).toBe(1);
+    expect(warnings()).toEqual([]);
   });
 
   it.each([[{ id: 1 }], [[1]], [true], [{ toString: null, valueOf: null }]])('leaves out a record whose id is %j', (id) => {

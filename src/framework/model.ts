@@ -260,6 +260,8 @@ function readAttribute(ctor: typeof Model, key: string, value: unknown): unknown
   const check = kindsOf(ctor).get(key);
   if (!check || value === undefined) return copyValue(value);
   if (value === null && check.nullable) return null;
+  // Elsewhere a null is the server's way of sending nothing: the field is absent, as readers take it.
+  if (value === null) return LEFT_OUT;
   if (check.items ? !Array.isArray(value) : !FORMS[check.form](value)) {
     warnOnce(ctor, `kind ${key}`, `left out "${key}" of data from outside: ${formOf(value)} where ${check.name} belongs`);
     return LEFT_OUT;

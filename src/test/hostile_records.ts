@@ -138,7 +138,7 @@ export function checkRecordClass(Class: ModelClass): string[] {
     for (const [name, kind] of Object.entries(kinds)) {
       const { form, items, nullable } = parse(kind);
       // A null id is no id at all: the store gives the record one, as to a record made here.
-      const wrongs = [...(items ? WRONG_FORMS.list : WRONG_FORMS[form]), ...(nullable || name === 'id' ? [] : [null])];
+      const wrongs = items ? WRONG_FORMS.list : WRONG_FORMS[form];
       for (const wrong of wrongs) {
         const what = `"${name}" as ${show(wrong)}`;
         const records = load(what, [withKey({ ...good, id: 1 }, name, wrong), { ...good, id: 2 }]);
@@ -154,9 +154,13 @@ export function checkRecordClass(Class: ModelClass): string[] {
           warnedOnceAbout(what, name);
         }
       }
-      if (nullable) {
+      if (name !== 'id') {
+        // Null is kept where the form allows it; elsewhere the field is left out as absent. Neither warns.
         const records = load(`"${name}" as null`, [withKey(good, name, null)]);
-        if (records && (records[0]?.[name] !== null || warnings.length > 0)) problems.push(`"${name}" as null: not kept as null without a warning`);
+        const kept = records?.[0] !== undefined && own(records[0], name);
+        if (records && (kept !== nullable || (nullable && records[0]?.[name] !== null) || warnings.length > 0)) {
+          problems.push(`"${name}" as null: ${nullable ? 'not kept as null' : 'not left out'} without a warning`);
+        }
       }
       if (items) {
         const wrongItem = WRONG_FORMS[form][0];
