@@ -1,3 +1,4 @@
+import { Listeners } from '../framework/listeners';
 import { Singleton } from './singleton';
 import { Stage } from './stage';
 
@@ -19,6 +20,7 @@ export class SectionImageLoader extends Singleton {
   imagesLoaded?: boolean;
   noInternetTimeout?: ReturnType<typeof setTimeout>;
 
+  private readonly imageListeners = new Listeners();
   private readonly onLoad = (): void => this.imageDidLoad();
   private readonly onError = (): void => this.imageDidError();
 
@@ -41,8 +43,8 @@ export class SectionImageLoader extends Singleton {
       if (image.complete && image.naturalWidth > 0) {
         this.imageDidLoad();
       } else {
-        image.addEventListener('load', this.onLoad);
-        image.addEventListener('error', this.onError);
+        this.imageListeners.listen(image, 'load', this.onLoad);
+        this.imageListeners.listen(image, 'error', this.onError);
       }
     }
   }
@@ -76,10 +78,7 @@ export class SectionImageLoader extends Singleton {
   }
 
   cleanupImagesLoad(): void {
-    for (const image of this.images) {
-      image.removeEventListener('load', this.onLoad);
-      image.removeEventListener('error', this.onError);
-    }
+    this.imageListeners.releaseAll();
     if (this.noInternetTimeout !== undefined) clearTimeout(this.noInternetTimeout);
     this.noInternetTimeout = undefined;
   }
