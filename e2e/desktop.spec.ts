@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { readFixture } from '../server/settings';
 import { E2E_BASE_URL, E2E_CORVEL_BASE_URL } from './harness';
-import { expect, test } from './helpers';
+import { box, expect, settled, tabTo, test } from './helpers';
 
 // A mouse and keyboard on a desktop window, a phone held sideways, and the phone upright.
 const SAMPLE = readFixture<{ slug: string }>('list_section.json');
@@ -22,15 +22,6 @@ const map = (page: Page) => screen(page).locator('.map-content');
 const rows = (page: Page) => screen(page).locator('.list-entries .js-item');
 const detail = (page: Page) => page.locator('.entryDetail.active');
 
-/**
- * Until the loader has gone and the guard that a screen change lays over the screens has been
- * taken off: until then taps, clicks and keys meet the guard, as they should.
- */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('#loader')).toBeHidden();
-  await expect(page.locator('.disabler')).toHaveCount(0);
-}
-
 async function openList(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(new RegExp(`#/${SAMPLE.slug}$`), { timeout: 10000 });
@@ -41,25 +32,6 @@ async function openList(page: Page): Promise<void> {
 /** The map's height once its 250 ms animation has settled. */
 async function expectMapHeight(page: Page, height: number): Promise<void> {
   await expect(map(page)).toHaveCSS('height', `${height}px`);
-}
-
-async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  const found = await locator.boundingBox();
-  if (!found) throw new Error('not shown');
-  return found;
-}
-
-/** Presses Tab until the focus is on an element that matches `selector`; returns its data-id. */
-async function tabTo(page: Page, selector: string, limit = 80): Promise<string | null> {
-  for (let i = 0; i < limit; i++) {
-    await page.keyboard.press('Tab');
-    const id = await page.evaluate((s) => {
-      const el = document.activeElement;
-      return el instanceof HTMLElement && el.matches(s) ? (el.dataset.id ?? '') : null;
-    }, selector);
-    if (id !== null) return id;
-  }
-  return null;
 }
 
 async function mouseDrag(page: Page, target: Locator, dy: number): Promise<void> {

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { test as base, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { SCOPE_HEADER } from '../server/faults';
 import { readFixture, type BuildSettings, type SampleUser } from '../server/settings';
 import { E2E_HOST } from './harness';
@@ -147,4 +147,33 @@ export const test = base.extend<{ shellOptions: ShellOptions; shell: ShellHandle
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect };
+
+/**
+ * Until the loader has gone and the guard that a screen change lays over the screens has been
+ * taken off: until then taps, clicks and keys meet the guard, as they should.
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('#loader')).toBeHidden();
+  await expect(page.locator('.disabler')).toHaveCount(0);
+}
+
+/** The element's box on the page; fails when it does not show. */
+export async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not shown');
+  return found;
+}
+
+/** Presses Tab until the focus is on an element that matches `selector`; returns its data-id. */
+export async function tabTo(page: Page, selector: string, limit = 80): Promise<string | null> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const id = await page.evaluate((s) => {
+      const el = document.activeElement;
+      return el instanceof HTMLElement && el.matches(s) ? (el.dataset.id ?? '') : null;
+    }, selector);
+    if (id !== null) return id;
+  }
+  return null;
+}

@@ -39,6 +39,7 @@ import './panels/promo_image_base_panel';
 import './panels/content_section_panel';
 import './panels/markdown_panel';
 import './panels/help_info_panel';
+import './panels/search_panel';
 import { installKeyboardTaps } from './platform/keyboard_taps';
 import { installTouchEvents } from './platform/touch';
 import './widgets/scrollable_content';
