@@ -111,7 +111,7 @@ test.describe('Zentrova search on a phone', () => {
 test.describe('Zentrova search offline', () => {
   test.use({ baseURL: E2E_BASE_URL, shellOptions: { connection: 'none' } });
 
-  test('results of every section stand in one list, each row in its section’s colour', async ({ page, shell }) => {
+  test('results of every section stand in one list, each row in its section’s colour', async ({ page, shell }, testInfo) => {
     void shell;
     await openSearch(page);
     await search(page, 'boat');
@@ -121,6 +121,7 @@ test.describe('Zentrova search offline', () => {
       .evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
     // Eat & Drink, Things To Do and Events of the bundled client document.
     expect(new Set(colours)).toEqual(new Set(['rgb(228, 87, 46)', 'rgb(23, 163, 152)', 'rgb(123, 79, 191)']));
+    await page.screenshot({ path: testInfo.outputPath('search-results-offline.png') });
   });
 });
 
@@ -160,17 +161,26 @@ for (const size of [
 test.describe('Corvel edition', () => {
   test.use({ baseURL: E2E_CORVEL_BASE_URL });
 
-  test('has no search screen: "/search" shows none, breaks nothing, and the sections still open', async ({ page, shell }) => {
+  test('has no search screen: "/search" opens the first screen there is, and later changes nothing', async ({ page, shell }) => {
     void shell;
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto('/#/search');
-    await expect(page.locator('#loader')).toBeHidden({ timeout: 10000 });
+    await expect(page.locator('.panel.active')).toHaveCount(1, { timeout: 10000 });
+    await settled(page);
     await expect(page.locator('.search-input')).toHaveCount(0);
     await page.evaluate((slug) => {
       window.location.hash = `#/${slug}`;
     }, SAMPLE.slug);
-    await expect(page.locator('.panel.active.list-section .list-entries .js-item').first()).toBeVisible();
+    const list = page.locator('.panel.active.list-section');
+    await expect(list.locator('.list-entries .js-item').first()).toBeVisible();
+    // From a screen, the path leads nowhere: the screen stays.
+    await page.evaluate(() => {
+      window.location.hash = '#/search';
+    });
+    await page.waitForTimeout(300);
+    await expect(list).toHaveCount(1);
+    await expect(page.locator('.panel.active')).toHaveCount(1);
     expect(errors).toEqual([]);
   });
 });
