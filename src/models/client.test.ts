@@ -61,6 +61,7 @@ function reply(overrides: Attrs = {}): Attrs {
 
 beforeEach(() => {
   sent.length = 0;
+  Client.clientDocument = null;
   Client.deleteAll();
   clearDirectoryStores();
   KeyValueStorage.clear();
@@ -372,11 +373,81 @@ describe('the offline start from the client document', () => {
     });
   }
 
-  it('does nothing while online', () => {
+  /** Starts from a "client.json" that cannot be read; gives the log of the read. */
+  function readUnreadableFile(status: number): ReturnType<typeof captureLog> {
+    vi.spyOn(HttpClient, 'send').mockImplementation((options: AjaxOptions) => {
+      options.error?.({ status, responseText: '', statusText: 'error' }, 'error', '');
+      return { abort() {} };
+    });
+    const logs = captureLog();
+    try {
+      Client.syncFromLocalFile();
+    } finally {
+      logs.restore();
+    }
+    return logs;
+  }
+
+  it('online, reads the document but loads nothing until the sync', () => {
     const send = answerWith(documentWithTwoSections());
     Client.syncFromLocalFile();
-    expect(send).not.toHaveBeenCalled();
+    expect(send.mock.calls[0][0]).toMatchObject({ url: 'client.json', dataType: 'json' });
     expect(Client.count()).toBe(0);
+    expect(ListSection.count()).toBe(0);
+  });
+
+  it('online, the synced client has the document\'s switches and lists, with the reply\'s five fields over them', () => {
+    answerWith({ ...documentWithTwoSections(), is_loyalty_available: true, enable_push_notifications: true });
+    Client.syncFromLocalFile();
+    Client.syncDidSucceed(reply({ is_loyalty_available: false, name: 'Section name', zoom_level: 9 }));
+    const client = Client.currentClient()!;
+    expect(client).toMatchObject({
+      name: 'Denver',
+      is_loyalty_available: true,
+      enable_push_notifications: true,
+      content_sections: [{ id: 1, name: 'About' }],
+      latitude: 39.74,
+      longitude: -104.99,
+      zoom_level: 9,
+      distance_measurement: 'mi',
+      destination_radius: 50,
+    });
+    expect(client.id).not.toBe(42);
+    expect(Client.isMobileConciergeAvailable()).toBe(true);
+    // Sections and entries are the sync's alone; the document's sections never load.
+    expect(ListSection.all().map((s) => s.id)).toEqual([12]);
+    expect(ListSectionEntry.all().map((e) => e.id)).toEqual([301, 302, 303]);
+    expect(KeyValueStorage.getItem('google_analytics_tracking_id')).toBe('UA-1');
+  });
+
+  it('online, a reply without one of the five fields leaves it absent, not the document\'s', () => {
+    answerWith(documentWithTwoSections());
+    Client.syncFromLocalFile();
+    const { destination_radius: _radius, ...withoutRadius } = reply();
+    Client.syncDidSucceed(withoutRadius);
+    expect(Client.currentClient()?.destination_radius).toBeUndefined();
+    expect(Client.currentClient()?.name).toBe('Denver');
+  });
+
+  it('online, a reply that comes before the document waits for it', () => {
+    let answer: ((document: unknown) => void) | undefined;
+    vi.spyOn(HttpClient, 'send').mockImplementation((options: AjaxOptions) => {
+      answer = (document) => options.success?.(document, 'success', { status: 200, responseText: '', statusText: 'success' });
+      return { abort() {} };
+    });
+    Client.syncFromLocalFile();
+    Client.syncDidSucceed(reply());
+    expect(Client.count()).toBe(0);
+    answer!(documentWithTwoSections());
+    expect(Client.currentClient()).toMatchObject({ name: 'Denver', zoom_level: 11 });
+    expect(ListSection.all().map((s) => s.id)).toEqual([12]);
+  });
+
+  it('online, an unreadable file gives the synced client the built-in copy\'s switches', () => {
+    readUnreadableFile(0);
+    Client.syncDidSucceed(reply());
+    expect(Client.currentClient()).toMatchObject({ name: shippedDocument.name, zoom_level: 11 });
+    expect(Client.isMobileConciergeAvailable()).toBe(true);
   });
 
   it('reads "client.json" as JSON while offline and loads the whole document', () => {
@@ -436,16 +507,7 @@ describe('the offline start from the client document', () => {
     ['missing', 404],
   ])('logs a file that cannot be read (%s) and loads the copy built into the script', (_case, status) => {
     AppState.getInstance().setIsOnline(false);
-    vi.spyOn(HttpClient, 'send').mockImplementation((options: AjaxOptions) => {
-      options.error?.({ status, responseText: '', statusText: 'error' }, 'error', '');
-      return { abort() {} };
-    });
-    const logs = captureLog();
-    try {
-      Client.syncFromLocalFile();
-    } finally {
-      logs.restore();
-    }
+    const logs = readUnreadableFile(status);
     expect(Client.currentClient()?.name).toBe(shippedDocument.name);
     expect(ListSection.count()).toBe(shippedDocument.list_sections.length);
     expect(logs.lines.some((l) => l.level === 'warn' && l.line.includes('client.json'))).toBe(true);

@@ -132,6 +132,12 @@ function pick(source: Attributes, names: readonly string[]): Attributes {
   return out;
 }
 
+function omit(source: Attributes, names: readonly string[]): Attributes {
+  const out: Attributes = { ...source };
+  for (const name of names) delete out[name];
+  return out;
+}
+
 /**
  * The objects of a list of children, each passed through `prepare`; a value that is no list is
  * passed on as it is, for the record layer to turn away (with its warning).
@@ -183,6 +189,9 @@ function lastByPosition(sections: Attributes[]): Attributes | undefined {
 export class Client extends Model {
   /** Keeps a second sync from starting while one is under way. */
   static isSyncing = false;
+  /** The app's own client document, kept for the syncs of an online start; none before it is read. */
+  static clientDocument: Attributes | 'reading' | null = null;
+  private static waitingReply: Attributes | undefined;
 
   declare name?: string;
   declare bio?: string;
@@ -246,13 +255,25 @@ export class Client extends Model {
     }
   }
 
-  /** Replaces the client, its one list section and its entries with those of the reply. */
+  /**
+   * Replaces the client, its one list section and its entries with those of the reply. The
+   * reply tells only where the client is; its switches and lists come from the app's own client
+   * document, read at start, with the reply's fields over them.
+   */
   static syncDidSucceed(reply: unknown): void {
     if (!isObject(reply)) {
       Client.logWarn('List section sync: the reply is not a list section');
       return;
     }
-    Client.replaceRecords(pick(reply, SYNCED_CLIENT_FIELDS), [reply], pick(reply, [...ANALYTICS_KEYS, ...FILTER_KEYS]));
+    const document = Client.clientDocument;
+    if (document === 'reading') {
+      // A reply faster than the local file: it waits for the document, the latest one only.
+      Client.waitingReply = reply;
+      return;
+    }
+    const known = document ? omit(pick(document, CLIENT_ATTRIBUTES), SYNCED_CLIENT_FIELDS) : {};
+    const client = { ...known, ...pick(reply, SYNCED_CLIENT_FIELDS) };
+    Client.replaceRecords(client, [reply], pick(reply, [...ANALYTICS_KEYS, ...FILTER_KEYS]));
   }
 
   /**
@@ -275,21 +296,35 @@ export class Client extends Model {
   }
 
   /**
-   * While offline, loads the app's own client document; online, the sync does the work. The file
-   * is read first, since a client's build may replace it; when the read fails, the copy built
-   * into the script stands in.
+   * Reads the app's own client document: offline it is loaded whole; online it is kept for the
+   * sync, whose client takes the document's switches and lists. The file is read first, since a
+   * client's build may replace it; when the read fails, the copy built into the script stands in.
    */
   static syncFromLocalFile(): void {
-    if (AppState.getInstance().isOnline()) return;
+    const online = AppState.getInstance().isOnline();
+    const use = (document: unknown): void => {
+      if (online) Client.keepClientDocument(document);
+      else Client.loadClientDocument(document);
+    };
+    if (online) Client.clientDocument = 'reading';
     HttpClient.send({
       url: CLIENT_DOCUMENT_PATH,
       dataType: 'json',
-      success: (document: unknown) => Client.loadClientDocument(document),
+      success: (document: unknown) => use(document),
       error: (xhr) => {
         Client.logWarn(`Could not read ${CLIENT_DOCUMENT_PATH} (status ${xhr?.status ?? 'none'}); using the built-in copy`);
-        Client.loadClientDocument(bundledClientDocument);
+        use(bundledClientDocument);
       },
     });
+  }
+
+  /** Keeps the document for the syncs, and hands it the reply that came before it. */
+  private static keepClientDocument(document: unknown): void {
+    if (!isObject(document)) Client.logWarn('Client document: not a client');
+    Client.clientDocument = isObject(document) ? document : null;
+    const reply = Client.waitingReply;
+    Client.waitingReply = undefined;
+    if (reply !== undefined) Client.syncDidSucceed(reply);
   }
 
   static currentClient(): Client | undefined {

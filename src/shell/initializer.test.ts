@@ -185,20 +185,16 @@ describe('remote state at start', () => {
     buildConfig.defaultHost = 'api.example.org';
     new Initializer(app()).run();
     expect(Request.defaultHost).toBe('api.example.org');
-    expect(sent).toHaveLength(1);
-    expect(sent[0].url).toBe('http://api.example.org/api/v3/oauth/token');
-    expect(sent[0].data).toMatchObject({ grant_type: 'client_credentials' });
+    // The client document is read online too: the synced client takes its switches.
+    expect(sent.map((o) => o.url)).toEqual(['client.json', 'http://api.example.org/api/v3/oauth/token']);
+    expect(sent[1].data).toMatchObject({ grant_type: 'client_credentials' });
   });
 
-  it('offline (the shell reports no connection): reads the network state and sends nothing', () => {
-    Object.defineProperty(navigator, 'connection', { value: { type: 'none' }, configurable: true });
-    try {
-      new Initializer(app()).run();
-      expect(AppState.getInstance().isOnline()).toBe(false);
-      expect(sent.filter((o) => String(o.url).includes('/api/'))).toHaveLength(0);
-      expect(sent.map((o) => o.url)).toEqual(['client.json']);
-    } finally {
-      delete (navigator as any).connection;
-    }
+  it('offline (the web view and the shell report no connection): reads the network state and sends nothing', () => {
+    fakeShell({ navigator: { connection: { type: 'none' } } });
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    new Initializer(app()).run();
+    expect(AppState.getInstance().isOnline()).toBe(false);
+    expect(sent.map((o) => o.url)).toEqual(['client.json']);
   });
 });

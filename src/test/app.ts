@@ -74,6 +74,7 @@ export function resetApp(options: ResetOptions = {}): Page {
   KeyValueStorage.clear();
   setRecordStorage(KeyValueStorage);
   for (const store of [Client, ClientToken, UserToken, Account, Favorite]) store.deleteAll();
+  Client.clientDocument = null;
   clearDirectoryStores();
   resetInstance(AppState);
   ContentSectionManager.reset();
