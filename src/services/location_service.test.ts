@@ -344,6 +344,19 @@ describe('the distance cache', () => {
     expect(cached(101).distance).toBeCloseTo(3, 6);
   });
 
+  it('offline, is refreshed from the centre by centring, silently, even with a fix within the radius', () => {
+    sync({}, [NEAR]);
+    service.setCenter();
+    service.geolocationDidSucceed({ coords: { latitude: CENTER.lat - MILE_IN_LATITUDE, longitude: CENTER.lng } } as never);
+    expect(cached(101).formattedDistance).toBe('3mi');
+    const heard = vi.fn();
+    service.bind('locationSuccess', heard);
+    AppState.getInstance().setIsOnline(false);
+    service.setCenter();
+    expect(cached(101).formattedDistance).toBe('2mi');
+    expect(heard).not.toHaveBeenCalled();
+  });
+
   it('covers the sections of the latest sync only, once per entry', () => {
     sync({}, [NEAR, FAR]);
     service.setCenter();

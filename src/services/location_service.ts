@@ -130,12 +130,16 @@ export class LocationService extends Singleton {
     return super.trigger(event, ...args);
   }
 
-  /** Centres on the current client; online, tells the listeners. */
+  /**
+   * Centres on the current client; online, tells the listeners. Offline nobody is told, but the
+   * rows measure from the centre, as the offline notice says, so the cache is refreshed from it.
+   */
   setCenter(): void {
     const client = Client.currentClient();
     if (!client) return;
     this.centerLatLong = pointOf(client.latitude, client.longitude);
     if (AppState.getInstance().isOnline()) this.trigger('locationSuccess');
+    else this.refreshDistanceCache(this.centerLatLong);
   }
 
   watchPosition(): void {
@@ -221,10 +225,9 @@ export class LocationService extends Singleton {
   }
 
   /** The sections loaded now, not those of earlier syncs: their entries get fresh pairs. */
-  private refreshDistanceCache(): void {
+  private refreshDistanceCache(start: LatLngPoint | null = this.startingPoint()): void {
     // One starting point and one unit for the whole refresh: looking them up per entry
     // copies the client record thousands of times.
-    const start = this.startingPoint();
     const unit = Client.currentClient()?.distance_measurement;
     ListSection.refreshAllDistances(
       (entry) => distanceBetween(start, entry, unit),
