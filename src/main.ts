@@ -25,6 +25,7 @@ import './core/plugin_helper';
 import './shell/base_panel';
 import './shell/application_stage';
 import './shell/initializer';
+import './delegates/device_delegate';
 import './platform/map_service_leaflet';
 import './views/shared/map_placeholder';
 import './panels/map_base_panel';

@@ -2,7 +2,6 @@ import { log } from '../framework/log';
 import { barcodeScanner, type BarcodeScanResult } from '../platform/barcode_scanner';
 import { emailComposer, type Recipients } from '../platform/email_composer';
 import { closeInAppBrowserWindow, inAppBrowser } from '../platform/in_app_browser';
-import { seam } from '../shell/seam';
 import { Corvel, lookup, register } from './corvel';
 import { ExternalLinkHelper } from './external_link_helper';
 import { Notification } from './notification';
@@ -15,8 +14,8 @@ interface EventGate {
 }
 
 /**
- * The device delegate's lifecycle gate, found by name: the delegate registers itself under
- * `Corvel.Delegates` when it loads, and is made by the start-up sequence.
+ * The device delegate's lifecycle gate, found by name (the delegate sits above this layer): it
+ * registers itself under `Corvel.Delegates` when it loads, and is made by the start-up sequence.
  */
 function deviceEventGate(): EventGate | null {
   const delegate = lookup<{ getInstance?: () => unknown }>(Corvel.Delegates, 'DeviceDelegate');
@@ -27,16 +26,13 @@ function deviceEventGate(): EventGate | null {
     : null;
 }
 
+// Before the start-up has made the delegate there is no lifecycle handling to suspend.
 function stopEventHandling(): void {
-  const gate = deviceEventGate();
-  if (gate) gate.stopEventHandling();
-  else seam('DeviceDelegate.stopEventHandling');
+  deviceEventGate()?.stopEventHandling();
 }
 
 function startEventHandling(): void {
-  const gate = deviceEventGate();
-  if (gate) gate.startEventHandling();
-  else seam('DeviceDelegate.startEventHandling');
+  deviceEventGate()?.startEventHandling();
 }
 
 /** One address of a mail link: percent-encoded, with its "@" kept readable. */

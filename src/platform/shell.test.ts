@@ -4,7 +4,7 @@ import {
   browserConfirm,
   connectionType,
   deviceDialogs,
-  isNetworkAvailable,
+  appQuitter,
   splashScreen,
   viewScrubber,
 } from './shell';
@@ -49,18 +49,19 @@ describe('network', () => {
     expect(connectionType()).toBeNull();
   });
 
-  it.each([
-    { type: 'none', onLine: true, available: false },
-    { type: 'unknown', onLine: false, available: true },
-    { type: 'wifi', onLine: false, available: true },
-    { type: 'cellular', onLine: true, available: true },
-    { type: undefined, onLine: true, available: true },
-    { type: undefined, onLine: false, available: false },
-  ])('connection $type, onLine $onLine → available $available', ({ type, onLine, available }) => {
-    if (type !== undefined) install(navigator, 'connection', { type });
-    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
-    expect(connectionType()).toBe(type ?? null);
-    expect(isNetworkAvailable()).toBe(available);
+  it('reads the type the shell reports', () => {
+    install(navigator, 'connection', { type: 'cellular' });
+    expect(connectionType()).toBe('cellular');
+  });
+});
+
+describe('appQuitter', () => {
+  it('is null in a plain browser and quits through the shell', () => {
+    expect(appQuitter()).toBeNull();
+    const app = { quits: 0, exitApp() { this.quits += 1; } };
+    install(navigator, 'app', app);
+    appQuitter()?.exitApp();
+    expect(app.quits).toBe(1);
   });
 });
 

@@ -46,10 +46,19 @@ export function connectionType(): string | null {
   return typeof type === 'string' ? type : null;
 }
 
-export function isNetworkAvailable(): boolean {
-  const type = connectionType();
-  if (type !== null) return type !== 'none';
+/** What the web view itself says about the network. */
+export function browserReportsOnline(): boolean {
   return typeof navigator === 'undefined' ? true : navigator.onLine;
+}
+
+export interface AppQuitter {
+  exitApp(): void;
+}
+
+/** The shell's quit operation (`navigator.app.exitApp`); a plain browser cannot quit a page. */
+export function appQuitter(): AppQuitter | null {
+  const exitApp = operation(member(nav(), 'app'), 'exitApp');
+  return exitApp ? { exitApp: () => void exitApp() } : null;
 }
 
 export interface DeviceDialogs {

@@ -3,7 +3,7 @@ import { Module } from '../framework/module';
 import { Routes } from '../framework/route';
 import { KeyValueStorage } from '../platform/storage';
 import { platformInfo } from '../platform/detect';
-import { isNetworkAvailable, splashScreen, viewScrubber } from '../platform/shell';
+import { splashScreen, viewScrubber } from '../platform/shell';
 import { buildConfig } from '../core/build_config';
 import { AppState } from '../core/app_state';
 import { Constants } from '../core/constants';
@@ -21,6 +21,7 @@ import { ChallengeObserver } from '../observers/challenge_observer';
 import { RewardObserver } from '../observers/reward_observer';
 import { RouteObserver } from '../observers/route_observer';
 import { FacebookHelper } from '../core/facebook_helper';
+import { DeviceDelegate } from '../delegates/device_delegate';
 import { ApplicationStage } from './application_stage';
 import { seam } from './seam';
 
@@ -126,10 +127,9 @@ export class Initializer extends Module {
 
   bindDeviceEvents(): void {
     this.log('Binding Device Events');
-    // The device lifecycle is not part of the app yet; its first duty, reading the network
-    // state at start, decides between the online sync and the bundled client document.
-    AppState.getInstance().setIsOnline(isNetworkAvailable());
-    seam('DeviceDelegate.setup');
+    // The shell raises its events on the document; a desktop browser raises its own on the window.
+    const info = platformInfo();
+    DeviceDelegate.setup(info.phone || info.tablet ? this.document : window);
     const scrubber = viewScrubber();
     if (platformInfo().android && scrubber) {
       // blur does not bubble; focusout does, so one listener covers every password field.

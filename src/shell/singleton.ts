@@ -12,6 +12,11 @@ export function singleInstance<T>(ctor: new () => T): T {
   return instance;
 }
 
+/** True once the class's single instance exists; asking does not make it. */
+export function hasInstance(ctor: object): boolean {
+  return instances.has(ctor);
+}
+
 /** Tests start each case from a fresh instance. */
 export function resetInstance(ctor: object): void {
   instances.delete(ctor);

@@ -6,6 +6,7 @@ import { Loader } from '../core/loader';
 import { setRecordStorage } from '../framework/model';
 import { Routes } from '../framework/route';
 import { AppMenu } from '../app_menu/app_menu';
+import { DeviceDelegate } from '../delegates/device_delegate';
 import { ContentSectionManager } from '../managers/content_section_manager';
 import { unregisterScreen } from '../managers/screen_factory';
 import { Account } from '../models/account';
@@ -69,6 +70,7 @@ export function resetApp(options: ResetOptions = {}): Page {
   Disabler.reset();
   Loader.reset();
   AppMenu.reset();
+  DeviceDelegate.reset();
   Routes.reset();
   window.location.hash = '';
   KeyValueStorage.clear();
