@@ -32,7 +32,7 @@ export type LaunchMode = 'launcher' | 'shell' | 'manual';
 
 export interface ShellCall {
   /** "notification.alert", "notification.confirm", "notification.beep", "notification.vibrate",
-   * "splashscreen.hide", "viewScrubber.scrub", or an extra plugin's dotted path. */
+   * "splashscreen.hide", "viewScrubber.scrub", "app.exitApp" (quit), or an extra plugin's dotted path. */
   name: string;
   /** The arguments; callbacks show as "[function]". */
   args: unknown[];
@@ -57,7 +57,11 @@ export interface FakeShellOptions {
   args?: Partial<LaunchArgs>;
   /** Raise "deviceready" after a shell launch (default true). */
   deviceready?: boolean;
-  /** `navigator.connection.type` (default "wifi"); null: the shell gives no network information. */
+  /**
+   * `navigator.connection.type` at the first load (default "wifi"); null: the shell gives no
+   * network information. The web view's `navigator.onLine` follows it: false for "none" and
+   * "unknown". A reload keeps the network as `setConnection` last left it.
+   */
   connection?: string | null;
   answers?: Partial<ShellAnswers>;
   /** Further plugin operations to offer as recorders, by dotted path ("navigator.app.exitApp"). */
@@ -76,6 +80,8 @@ export interface FakeShell {
   /** True when the shell, not the launcher script, calls `callApp`. */
   launchesApp: boolean;
   raise(name: ShellEventName): void;
+  /** The device's network changes (it raises no event): the connection type and the web view's online report. */
+  setConnection(type: string): void;
   /** Calls `callApp` with the sample build merged with `args` (or exactly the eleven given). */
   launch(args?: Partial<LaunchArgs> | unknown[], options?: { deviceready?: boolean }): void;
   /** The eleven arguments a launch would pass. */
@@ -174,7 +180,39 @@ export function installFakeShell(options: FakeShellOptions): void {
       record('splashscreen.hide', []);
     },
   });
-  define(navigator, 'connection', options.connection === null ? undefined : { type: options.connection ?? 'wifi' });
+  // The device's network outlives a reload of the page.
+  const NETWORK_KEY = '__fakeShellConnection';
+  const keptNetwork = (): string | null => {
+    try {
+      return sessionStorage.getItem(NETWORK_KEY);
+    } catch {
+      return null;
+    }
+  };
+  const connection = options.connection === null ? null : { type: keptNetwork() ?? options.connection ?? 'wifi' };
+  define(navigator, 'connection', connection ?? undefined);
+  if (connection) {
+    Object.defineProperty(navigator, 'onLine', {
+      configurable: true,
+      get: () => connection.type !== 'none' && connection.type !== 'unknown',
+    });
+  }
+
+  function setConnection(type: string): void {
+    if (!connection) throw new Error('This shell gives no network information.');
+    connection.type = type;
+    try {
+      sessionStorage.setItem(NETWORK_KEY, type);
+    } catch {
+      // A page without storage forgets the network on reload.
+    }
+  }
+
+  define(navigator, 'app', {
+    exitApp() {
+      record('app.exitApp', []);
+    },
+  });
 
   const w = window as unknown as Record<string, any>;
   w.plugins = w.plugins ?? {};
@@ -224,6 +262,7 @@ export function installFakeShell(options: FakeShellOptions): void {
     answers,
     launchesApp: mode !== 'launcher',
     raise,
+    setConnection,
     launch,
     launchArgs,
     openDialogs: () => open.map(({ name, args }) => ({ name, args })),

@@ -107,11 +107,21 @@ export class ShellHandle {
     return this.page.evaluate((b) => window.__shell!.dismiss(b), button);
   }
 
-  /** Sets `navigator.connection.type`; raise "online" or "offline" yourself when the test needs it. */
+  /** Sets the device's network (connection type and online report); raise "online" or "offline" yourself. */
   async setConnection(type: string): Promise<void> {
-    await this.page.evaluate((t) => {
-      (navigator as unknown as { connection: { type: string } }).connection.type = t;
-    }, type);
+    await this.page.evaluate((t) => window.__shell!.setConnection(t), type);
+  }
+
+  /** The network goes, and the shell says so. */
+  async goOffline(): Promise<void> {
+    await this.setConnection('none');
+    await this.raise('offline');
+  }
+
+  /** The network comes back, and the shell says so. */
+  async goOnline(type = 'wifi'): Promise<void> {
+    await this.setConnection(type);
+    await this.raise('online');
   }
 
   /** Faults that touch only this page's requests. */
