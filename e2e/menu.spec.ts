@@ -56,8 +56,9 @@ test.describe('Corvel menu', () => {
     await expect(page.locator('.panel.active > .disabler')).toHaveCount(1);
     await page.screenshot({ path: testInfo.outputPath('corvel-menu-open.png') });
 
-    // Inside the menu, left of the strip: stays open.
-    await page.touchscreen.tap(WIDTH - 46 - 10, 400);
+    // Inside the menu, left of the strip (on a divider, which leads nowhere): stays open.
+    const divider = (await menu.locator('.divider').first().boundingBox())!;
+    await page.touchscreen.tap(WIDTH - 46 - 10, divider.y + divider.height / 2);
     await page.waitForTimeout(300);
     expect(await menuIsOpen(page)).toBe(true);
 
@@ -78,15 +79,16 @@ test.describe('Corvel menu', () => {
 
     await page.touchscreen.tap(20, 20);
     await expectOpen(page, true);
-    const help = menu.locator('.menu-item[data-path="/help_info"]');
-    const box = (await help.boundingBox())!;
+    // Online the client's content sections are listed too, so the help row lies below the fold.
+    const about = menu.locator('.menu-item[data-path="/about-savannah"]');
+    const box = (await about.boundingBox())!;
     await page.touchscreen.tap(box.x + 40, box.y + box.height / 2);
 
-    await expect(page).toHaveURL(/#\/help_info$/);
+    await expect(page).toHaveURL(/#\/about-savannah$/);
     await expectOpen(page, false);
-    await expect(help).toHaveClass(/(^|\s)active(\s|$)/);
+    await expect(about).toHaveClass(/(^|\s)active(\s|$)/);
     await expect(menu.locator('.menu-item.active')).toHaveCount(1);
-    await expect.poll(() => lines.includes('ACTIVATE: /help_info')).toBe(true);
+    await expect.poll(() => lines.includes('ACTIVATE: /about-savannah')).toBe(true);
     await expect(page.locator('.panel.active')).toHaveCount(1);
     const after = await page.locator('.panel.active').elementHandle();
     expect(await page.evaluate(([a, b]) => a !== b, [before, after])).toBe(true);
@@ -138,7 +140,8 @@ test.describe('Corvel menu, offline start with the bundled client', () => {
 });
 
 for (const [start, connection, sections] of [
-  ['online', 'wifi', 1],
+  // Online: the client document's four content sections and the synced list section.
+  ['online', 'wifi', 5],
   ['offline', 'none', 7],
 ] as const) {
 test.describe(`Zentrova menu, ${start} start`, () => {
