@@ -143,6 +143,9 @@ test.describe('Corvel device lifecycle, offline start', () => {
     await shell.goOnline();
     await expect.poll(() => requests.of(LIST_PATH).length, { timeout: 10000 }).toBe(1);
     expect(await isOnline(page)).toBe(true);
+    // The synced client still has what the client document switches on.
+    await expect.poll(() => page.evaluate(() => (window as any).Corvel.Models.ListSection.count())).toBe(1);
+    expect(await page.evaluate(() => (window as any).Corvel.Models.Client.currentClient().is_loyalty_available)).toBe(true);
     expect(await page.evaluate(() => (window as any).beforeReload)).toBe(true);
   });
 });

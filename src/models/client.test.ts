@@ -429,6 +429,16 @@ describe('the offline start from the client document', () => {
     expect(Client.currentClient()?.name).toBe('Denver');
   });
 
+  it('after an offline start, the first sync once online keeps the document\'s switches', () => {
+    AppState.getInstance().setIsOnline(false);
+    answerWith(documentWithTwoSections());
+    Client.syncFromLocalFile();
+    AppState.getInstance().setIsOnline(true);
+    Client.syncDidSucceed(reply());
+    expect(Client.currentClient()).toMatchObject({ name: 'Denver', content_sections: [{ id: 1, name: 'About' }], zoom_level: 11 });
+    expect(ListSection.all().map((s) => s.id)).toEqual([12]);
+  });
+
   it('online, a reply that comes before the document waits for it', () => {
     let answer: ((document: unknown) => void) | undefined;
     vi.spyOn(HttpClient, 'send').mockImplementation((options: AjaxOptions) => {

@@ -296,17 +296,19 @@ export class Client extends Model {
   }
 
   /**
-   * Reads the app's own client document: offline it is loaded whole; online it is kept for the
-   * sync, whose client takes the document's switches and lists. The file is read first, since a
-   * client's build may replace it; when the read fails, the copy built into the script stands in.
+   * Reads the app's own client document and keeps it for the syncs, whose client takes the
+   * document's switches and lists (also after an offline start that comes online); offline it
+   * is loaded whole as well. The file is read first, since a client's build may replace it; when
+   * the read fails, the copy built into the script stands in.
    */
   static syncFromLocalFile(): void {
     const online = AppState.getInstance().isOnline();
     const use = (document: unknown): void => {
-      if (online) Client.keepClientDocument(document);
-      else Client.loadClientDocument(document);
+      Client.keepClientDocument(document);
+      if (!online) Client.loadClientDocument(document);
+      else if (!isObject(document)) Client.logWarn('Client document: not a client');
     };
-    if (online) Client.clientDocument = 'reading';
+    Client.clientDocument = 'reading';
     HttpClient.send({
       url: CLIENT_DOCUMENT_PATH,
       dataType: 'json',
@@ -320,7 +322,6 @@ export class Client extends Model {
 
   /** Keeps the document for the syncs, and hands it the reply that came before it. */
   private static keepClientDocument(document: unknown): void {
-    if (!isObject(document)) Client.logWarn('Client document: not a client');
     Client.clientDocument = isObject(document) ? document : null;
     const reply = Client.waitingReply;
     Client.waitingReply = undefined;
