@@ -31,6 +31,8 @@ import './views/shared/map_placeholder';
 import './panels/map_base_panel';
 import './panels/entry_detail_panel';
 import './panels/list_section_panel';
+import './panels/mobile_concierge_panel';
+import './panels/mobile_concierge_results_panel';
 import './app_menu/app_menu';
 import './section_title/section_title';
 import './headshot/headshot';

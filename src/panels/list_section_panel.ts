@@ -367,19 +367,6 @@ export class ListSectionPanel extends MapBasePanel {
     return Array.from(container.querySelectorAll<HTMLElement>('.js-item')).filter((row) => row.getAttribute('data-id') === wanted);
   }
 
-  showItemDetail(event: Event, target?: HTMLElement): void {
-    event.preventDefault();
-    event.stopPropagation();
-    const start = target ?? (event.target instanceof Element ? event.target : null);
-    const item = start?.closest<HTMLElement>('.js-item');
-    const entry = item ? ListSectionEntry.find(item.getAttribute('data-id')) : undefined;
-    if (!entry) {
-      this.logWarn(`No entry for the tapped row ${item?.getAttribute('data-id') ?? ''}`);
-      return;
-    }
-    this.showEntryDetail(entry);
-  }
-
   // --- filters and the featured strip
 
   /** One owned drop-down per button matching the selector, its choice handed to `onFilter`; gives the first. */

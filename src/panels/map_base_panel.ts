@@ -1,7 +1,7 @@
 import { Constants } from '../core/constants';
 import { Corvel, register } from '../core/corvel';
 import { Routes } from '../framework/route';
-import type { ListSectionEntry } from '../models/list_section_entry';
+import { ListSectionEntry } from '../models/list_section_entry';
 import { getMapService } from '../platform/map_service';
 import { LocationService } from '../services/location_service';
 import { BasePanel } from '../shell/base_panel';
@@ -126,6 +126,23 @@ export class MapBasePanel extends BasePanel {
     if (!this.targetIsSwipeable(event) || !this.mapView) return;
     if (this.mapView.currentHeight() === this.mapContainerHeight) this.swipeDown(event);
     else this.swipeUp(event);
+  }
+
+  /**
+   * A tap on an entry's row or card (class "js-item"): opens the entry of its data-id; when no
+   * such entry is loaded any more (a sync replaced them), nothing happens.
+   */
+  showItemDetail(event: Event, target?: HTMLElement): void {
+    event.preventDefault();
+    event.stopPropagation();
+    const start = target ?? (event.target instanceof Element ? event.target : null);
+    const item = start?.closest<HTMLElement>('.js-item');
+    const entry = item ? ListSectionEntry.find(item.getAttribute('data-id')) : undefined;
+    if (!entry) {
+      this.logWarn(`No entry for the tapped item ${item?.getAttribute('data-id') ?? ''}`);
+      return;
+    }
+    this.showEntryDetail(entry);
   }
 
   showMarkerDetail(_event: Event, entry: ListSectionEntry): void {
