@@ -244,4 +244,15 @@ describe('keys', () => {
     expect(shown(v)).toEqual(expected);
     expect((document.activeElement as HTMLElement).textContent).toBe(focused);
   });
+
+  it('keeps the focus on the card in view through presses quicker than the move', () => {
+    const v = make(ITEMS);
+    v.slides[1].querySelector<HTMLElement>('.js-item')!.focus();
+    for (let i = 0; i < 2; i++) {
+      (document.activeElement as HTMLElement).dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true, cancelable: true }));
+    }
+    vi.runAllTimers();
+    expect(shown(v)).toEqual(['B', 'C', 'D']);
+    expect((document.activeElement as HTMLElement).textContent).toBe('C');
+  });
 });

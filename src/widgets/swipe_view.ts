@@ -122,7 +122,6 @@ export class SwipeView<T extends SwipeItem> {
   /** A move of the strip that has not settled yet, and its stand-in for a missing "transitionend". */
   private settling = false;
   private settleTimer?: ReturnType<typeof setTimeout>;
-  private focusAfterSettle = false;
   private readonly listeners = new Listeners();
   private readonly gestureListeners = new Listeners();
 
@@ -322,6 +321,8 @@ export class SwipeView<T extends SwipeItem> {
     const length = this.items.length;
     const middle = this.slides[1];
     if (length > 2 && middle && this.slideShows(middle, this.items[this.currentPosition])) return;
+    // The card that had the focus may move aside or be rebuilt: the one in view takes it over.
+    const hadFocus = this.strip.contains(document.activeElement);
     const [first, second, third] = this.slides;
     if (this.targetSlide === 0) {
       this.strip.insertBefore(third, first);
@@ -335,10 +336,7 @@ export class SwipeView<T extends SwipeItem> {
     this.setPosition(-this.slideWidth);
     // The holder clips the strip; nothing may scroll it sideways.
     this.holder.scrollLeft = 0;
-    if (this.focusAfterSettle) {
-      this.focusAfterSettle = false;
-      this.focusCurrent();
-    }
+    if (hadFocus) this.focusCurrent();
   }
 
   private cancelSettleTimer(): void {
@@ -356,7 +354,6 @@ export class SwipeView<T extends SwipeItem> {
     if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
     if (event.altKey || event.ctrlKey || event.metaKey) return;
     event.preventDefault();
-    this.focusAfterSettle = this.strip.contains(document.activeElement);
     this.move(event.key === 'ArrowLeft' ? -1 : 1);
   }
 
