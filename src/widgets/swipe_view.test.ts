@@ -213,6 +213,15 @@ describe('settling', () => {
     expect(v.strip.style.transform).toBe('translate3d(-375px, 0, 0)');
   });
 
+  it('settles at once when the strip needs no time to get there', () => {
+    const v = make(ITEMS.slice(0, 2));
+    made = 0;
+    drag(v, 200, [180, 200]);
+    expect(v.strip.style.transitionDuration).toBe('0ms');
+    // With two items every settling rebuilds the three slides.
+    expect(made).toBe(3);
+  });
+
   it('settles a move still on its way before the next gesture', () => {
     const v = make(ITEMS);
     drag(v, 200, [180, 150, 110]);
