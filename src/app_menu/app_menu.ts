@@ -14,7 +14,7 @@ import { ContentSectionManager } from '../managers/content_section_manager';
 import type { MenuEntry } from '../managers/menu_entry';
 import { platformInfo } from '../platform/detect';
 import { Disabler } from '../shell/disabler';
-import { seam } from '../shell/seam';
+import { setMenuCloser } from '../widgets/icon_grid';
 import { setMenuOpenCheck } from '../widgets/scrollable_content';
 import { SoftKeyboard } from '../widgets/soft_keyboard';
 import { APP_MENU_TEMPLATE } from './templates/app_menu';
@@ -133,9 +133,9 @@ export class AppMenu extends Controller {
     const loader = document.getElementById('loader');
     if (loader) loader.after(nav);
     else this.body.append(nav);
+    // The bar's module builds on the menu, so it is looked up by its widget key.
     const FloatingNav = widgetFor(FLOATING_NAV);
     if (FloatingNav) new FloatingNav(nav);
-    else seam('FloatingNav');
   }
 
   sectionWasChanged(path: string): void {
@@ -266,3 +266,4 @@ export class AppMenu extends Controller {
 
 register(Corvel, 'AppMenu', AppMenu);
 setMenuOpenCheck(() => AppMenu.instance?.isMenuOpen() === true);
+setMenuCloser(() => AppMenu.instance?.closeMenu());
