@@ -43,6 +43,7 @@ import './panels/content_section_panel';
 import './panels/markdown_panel';
 import './panels/help_info_panel';
 import './panels/search_panel';
+import './floating_nav/floating_nav';
 import './widgets/icon_grid';
 import { installKeyboardTaps } from './platform/keyboard_taps';
 import { installTouchEvents } from './platform/touch';
