@@ -45,6 +45,7 @@ import './panels/help_info_panel';
 import './panels/search_panel';
 import './floating_nav/floating_nav';
 import './widgets/icon_grid';
+import './panels/icon_grid_panel';
 import { installKeyboardTaps } from './platform/keyboard_taps';
 import { installTouchEvents } from './platform/touch';
 import './widgets/scrollable_content';
