@@ -1,0 +1,236 @@
+import type { Locator, Page } from '@playwright/test';
+import { E2E_BASE_URL, E2E_CORVEL_BASE_URL } from './harness';
+import { expect, test } from './helpers';
+
+// The Zentrova floating bar, the menu's icon column and the dashboard. Offline the app starts from
+// its bundled client, whose three list sections fill the dashboard and whose concierge questions
+// show the bell; online the sync brings one section.
+const LANDING = 'things-to-do';
+const SECTIONS = ['eat-drink', 'events', 'things-to-do'];
+const ENTRY = 2001;
+
+const bar = (page: Page) => page.locator('nav.floating-nav');
+const button = (page: Page, name: string) => bar(page).locator(`.circle-button.${name}`);
+const dashboard = (page: Page) => page.locator('.panel.icon-grid');
+const dashboardIcon = (page: Page, slug: string) => dashboard(page).locator(`.icon[data-slug="${slug}"]`);
+const menuIcon = (page: Page, slug: string) => page.locator(`#app_menu .icon[data-slug="${slug}"]`);
+
+/** Until the loader has gone and no screen change guards the screens. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('#loader')).toBeHidden();
+  await expect(page.locator('.disabler')).toHaveCount(0);
+}
+
+async function started(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page).toHaveURL(new RegExp(`#/${path === '/' ? LANDING : path.replace(/^\/#\//, '')}$`), { timeout: 10000 });
+  await expect(page.locator('.panel.active')).toHaveCount(1);
+  await settled(page);
+}
+
+async function expectMenuOpen(page: Page, open: boolean): Promise<void> {
+  if (open) await expect(page.locator('body')).toHaveClass(/(^|\s)menu-opened(\s|$)/);
+  else await expect(page.locator('body')).not.toHaveClass(/(^|\s)menu-open(ed)?(\s|$)/);
+}
+
+/** Leads to "/dashboard" from outside the app's own controls, as an address typed in would. */
+async function openDashboard(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    location.hash = '#/dashboard';
+  });
+  await expect(page.locator('.panel.active')).toHaveCount(1);
+  await settled(page);
+}
+
+/** The names of the bar's buttons that show, in their order on screen. */
+async function shownButtons(page: Page): Promise<string[]> {
+  return bar(page)
+    .locator('.circle-button:visible')
+    .evaluateAll((buttons) => buttons.map((b) => [...b.classList].find((c) => !['circle-button', 'showhide', 'showing', 'active'].includes(c))!));
+}
+
+/** Fully inside the window. */
+async function expectInWindow(page: Page, locator: Locator): Promise<void> {
+  const box = (await locator.boundingBox())!;
+  const size = page.viewportSize()!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(size.width + 0.5);
+  expect(box.y + box.height).toBeLessThanOrEqual(size.height + 0.5);
+}
+
+test.describe('Zentrova floating bar and menu, offline start', () => {
+  test.use({ baseURL: E2E_BASE_URL, shellOptions: { connection: 'none' } });
+
+  test('the bar shows on the landing section; its menu button opens the menu and an icon opens its section', async ({ page, shell }, testInfo) => {
+    void shell;
+    await started(page);
+    await expect.poll(() => shownButtons(page)).toEqual(['menu', 'favorite', 'bell', 'search']);
+    await page.screenshot({ path: testInfo.outputPath('bar-on-list.png') });
+
+    await button(page, 'menu').click();
+    await expectMenuOpen(page, true);
+    // The menu button rides along the icon column's edge, clear of the icons.
+    const menuButton = (await button(page, 'menu').boundingBox())!;
+    expect(menuButton.x).toBeGreaterThanOrEqual(74);
+    await page.screenshot({ path: testInfo.outputPath('bar-menu-open.png') });
+
+    await menuIcon(page, 'events').click();
+    await expectMenuOpen(page, false);
+    await expect(page).toHaveURL(/#\/events$/);
+    await expect(page.locator('.panel.active')).toHaveCount(1);
+    // Away from the landing section the way back shows.
+    await expect.poll(() => shownButtons(page)).toEqual(['menu', 'back', 'favorite', 'bell', 'search']);
+  });
+
+  test('the bar marks favourites and search, and its back button returns from an entry', async ({ page, shell }, testInfo) => {
+    void shell;
+    await started(page);
+    await button(page, 'favorite').click();
+    await expect(page).toHaveURL(/#\/favorites$/);
+    await expect(button(page, 'favorite')).toHaveClass(/(^|\s)active(\s|$)/);
+    await button(page, 'back').click();
+    await expect(page).toHaveURL(new RegExp(`#/${LANDING}$`));
+    await expect(bar(page).locator('.circle-button.active')).toHaveCount(0);
+    await settled(page);
+
+    await page.locator('.panel.active .js-item').first().click();
+    await expect(page).toHaveURL(/#\/entry\/\d+$/);
+    await expect(page.locator('.entryDetail.active')).toBeVisible();
+    await expect(button(page, 'back')).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: testInfo.outputPath('bar-on-entry.png') });
+    await button(page, 'back').click();
+    await expect(page).toHaveURL(new RegExp(`#/${LANDING}$`));
+    await expect(page.locator('.panel.active .js-item').first()).toBeVisible();
+    await expect(button(page, 'back')).toBeHidden();
+  });
+
+  test('a launch that opens an entry shows no way back there, and a back step returns to it', async ({ page, shell }) => {
+    void shell;
+    await page.goto(`/?is_page_remove=true&data_id=${ENTRY}`);
+    await expect(page).toHaveURL(new RegExp(`#/entry/${ENTRY}$`), { timeout: 10000 });
+    await expect(page.locator('.entryDetail.active')).toBeVisible();
+    await settled(page);
+    await expect.poll(() => shownButtons(page)).toEqual(['menu', 'favorite', 'bell', 'search']);
+    await button(page, 'search').click();
+    await expect(page).toHaveURL(/#\/search$/);
+    await expect(button(page, 'back')).toBeVisible();
+    await button(page, 'back').click();
+    await expect(page).toHaveURL(new RegExp(`#/entry/${ENTRY}$`));
+    await expect(button(page, 'back')).toBeHidden();
+  });
+
+  test('the dashboard: its icons lead to their sections, and it is kept between visits', async ({ page, shell }, testInfo) => {
+    void shell;
+    await started(page, '/#/dashboard');
+    await expect(dashboard(page).locator('.icon')).toHaveCount(SECTIONS.length);
+    expect(await dashboard(page).locator('.icon').evaluateAll((icons) => icons.map((i) => i.getAttribute('data-slug')))).toEqual(SECTIONS);
+    await expect(dashboard(page).locator('.banner-client_name')).toHaveClass(/(^|\s)long(\s|$)/);
+    await expect.poll(() => shownButtons(page)).toEqual(['favorite', 'bell', 'search']);
+    await page.screenshot({ path: testInfo.outputPath('dashboard.png') });
+
+    // A mark on the drawn grid survives a visit elsewhere: the dashboard is not drawn again.
+    await dashboard(page).locator('[data-bindable~="icon-grid"]').evaluate((grid) => grid.setAttribute('data-drawn', 'first'));
+    await dashboardIcon(page, 'eat-drink').click();
+    await expect(page).toHaveURL(/#\/eat-drink$/);
+    await expect(page.locator('.panel.active .js-item').first()).toBeVisible();
+    await settled(page);
+    await button(page, 'menu').click();
+    await expectMenuOpen(page, true);
+    await menuIcon(page, 'dashboard').click();
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    await expect(dashboard(page).locator('[data-bindable~="icon-grid"]')).toHaveAttribute('data-drawn', 'first');
+    await settled(page);
+    await dashboardIcon(page, 'events').click();
+    await expect(page).toHaveURL(/#\/events$/);
+  });
+
+  test('keyboard: the bar\'s buttons and the icons take the focus, and Enter works them', async ({ page, shell }) => {
+    void shell;
+    await started(page);
+    const menuButton = button(page, 'menu');
+    await menuButton.focus();
+    await expect(menuButton).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expectMenuOpen(page, true);
+    const icon = menuIcon(page, 'dashboard');
+    await icon.focus();
+    await expect(icon).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    await settled(page);
+
+    const events = dashboardIcon(page, 'events');
+    await events.focus();
+    await expect(events).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/#\/events$/);
+    await settled(page);
+
+    // From the menu button, Tab walks the shown buttons in their order; hidden ones take no focus.
+    await menuButton.focus();
+    const reached: Array<string | null> = [];
+    for (let i = 0; i < 4; i += 1) {
+      await page.keyboard.press('Tab');
+      reached.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null));
+    }
+    expect(reached).toEqual(['Back', 'Favorites', 'Concierge', 'Search']);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/#\/search$/);
+  });
+});
+
+for (const size of [
+  { name: 'landscape', width: 667, height: 375 },
+  { name: 'desktop', width: 1280, height: 800 },
+] as const) {
+  test.describe(`Zentrova bar and dashboard, ${size.name}`, () => {
+    test.use({ baseURL: E2E_BASE_URL, viewport: { width: size.width, height: size.height }, shellOptions: { connection: 'none' } });
+
+    test('the bar and the dashboard fit the window and work', async ({ page, shell }, testInfo) => {
+      void shell;
+      await started(page);
+      for (const name of ['menu', 'favorite', 'search']) await expectInWindow(page, button(page, name));
+      await page.screenshot({ path: testInfo.outputPath(`bar-on-list-${size.name}.png`) });
+
+      await button(page, 'menu').click();
+      await expectMenuOpen(page, true);
+      await menuIcon(page, 'dashboard').click();
+      await expect(page).toHaveURL(/#\/dashboard$/);
+      await settled(page);
+      await expect(button(page, 'menu')).toBeHidden();
+      await expectMenuOpen(page, false);
+      for (const slug of SECTIONS) await expectInWindow(page, dashboardIcon(page, slug));
+      await page.screenshot({ path: testInfo.outputPath(`dashboard-${size.name}.png`) });
+      await dashboardIcon(page, 'events').click();
+      await expect(page).toHaveURL(/#\/events$/);
+    });
+  });
+}
+
+test.describe('Zentrova bar, online start', () => {
+  test.use({ baseURL: E2E_BASE_URL });
+
+  test('the dashboard shows the synced section, whose icon opens it', async ({ page, shell }) => {
+    void shell;
+    await started(page);
+    await openDashboard(page);
+    await expect(dashboard(page).locator('.icon')).toHaveCount(1);
+    await dashboardIcon(page, LANDING).click();
+    await expect(page).toHaveURL(new RegExp(`#/${LANDING}$`));
+    await expect(button(page, 'back')).toBeHidden();
+  });
+});
+
+test.describe('Corvel edition', () => {
+  test.use({ baseURL: E2E_CORVEL_BASE_URL });
+
+  test('has no floating bar, and its "/dashboard" is not the icon grid', async ({ page, shell }) => {
+    void shell;
+    await started(page);
+    await openDashboard(page);
+    await expect(bar(page)).toHaveCount(0);
+    await expect(page.locator('.icon-grid, [data-bindable~="icon-grid"]')).toHaveCount(0);
+  });
+});
