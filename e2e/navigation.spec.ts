@@ -1,4 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
+import { ACCENTED_SECTION, HOSTILE_SLUGS_PATH } from '../server/hostile_slugs';
+import { ACCENTED_SLUG } from '../src/test/hostile_slugs';
 import { E2E_BASE_URL, E2E_CORVEL_BASE_URL } from './harness';
 import { expect, test } from './helpers';
 
@@ -181,6 +183,33 @@ test.describe('Zentrova floating bar and menu, offline start', () => {
   });
 });
 
+test.describe('Zentrova bar and dashboard under slugs a fragment cannot hold as written', () => {
+  test.use({ baseURL: E2E_BASE_URL, shellOptions: { connection: 'none' } });
+
+  test('the landing section shows no way back; an icon and the back button keep the fragment escaped', async ({ page, shell }) => {
+    const reply = await page.request.post(HOSTILE_SLUGS_PATH, { data: { scope: shell.scope } });
+    expect(reply.ok()).toBe(true);
+    await page.goto('/');
+    await expect(page).toHaveURL(/#\/things%20to%20do$/, { timeout: 10000 });
+    await settled(page);
+    await expect(button(page, 'back')).toBeHidden();
+
+    await openDashboard(page);
+    await dashboardIcon(page, ACCENTED_SLUG).click();
+    const fragment = '#/caf%C3%A9-%C3%A9v%C3%A9nements';
+    await expect.poll(() => new URL(page.url()).hash).toBe(fragment);
+    const row = page.locator(`.panel.active .js-item[data-id="${ACCENTED_SECTION.firstEntryId}"]`);
+    await expect(row).toBeVisible();
+    await settled(page);
+    await row.click();
+    await expect(page).toHaveURL(new RegExp(`#/entry/${ACCENTED_SECTION.firstEntryId}$`));
+    await settled(page);
+    await button(page, 'back').click();
+    await expect.poll(() => new URL(page.url()).hash).toBe(fragment);
+    await expect(row).toBeVisible();
+  });
+});
+
 for (const size of [
   { name: 'landscape', width: 667, height: 375 },
   { name: 'desktop', width: 1280, height: 800 },
@@ -212,11 +241,13 @@ for (const size of [
 test.describe('Zentrova bar, online start', () => {
   test.use({ baseURL: E2E_BASE_URL });
 
-  test('the dashboard shows the synced section, whose icon opens it', async ({ page, shell }) => {
+  test('the dashboard shows the synced section, whose icon opens it', async ({ page, shell }, testInfo) => {
     void shell;
     await started(page);
     await openDashboard(page);
     await expect(dashboard(page).locator('.icon')).toHaveCount(1);
+    await expect(button(page, 'menu')).toBeHidden();
+    await page.screenshot({ path: testInfo.outputPath('dashboard-online.png') });
     await dashboardIcon(page, LANDING).click();
     await expect(page).toHaveURL(new RegExp(`#/${LANDING}$`));
     await expect(button(page, 'back')).toBeHidden();
