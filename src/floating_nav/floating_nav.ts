@@ -62,6 +62,7 @@ export class FloatingNav extends Controller {
     super({ el });
     FloatingNav.instance?.release();
     FloatingNav.instance = this;
+    // The count starts with the bar: the first screen chosen at start is route change 1.
     counter = 0;
     this.render();
     this.bindEvents();
