@@ -183,6 +183,27 @@ test.describe('Zentrova floating bar and menu, offline start', () => {
   });
 });
 
+test.describe('Zentrova dashboard by touch', () => {
+  test.use({ baseURL: E2E_BASE_URL, hasTouch: true, shellOptions: { connection: 'none' } });
+
+  test('a long press on an icon shows the section\'s name above the finger until the finger lifts', async ({ page, shell }, testInfo) => {
+    void shell;
+    await started(page, '/#/dashboard');
+    const icon = (await dashboardIcon(page, 'events').boundingBox())!;
+    const point = { x: Math.round(icon.x + icon.width / 2), y: Math.round(icon.y + icon.height / 2) };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    const bubble = dashboard(page).locator('.name-pop');
+    await expect(bubble).toBeVisible();
+    await expect(bubble).toHaveText('Events');
+    await expect(dashboard(page).locator('.icon.darken')).toHaveCount(SECTIONS.length - 1);
+    await page.screenshot({ path: testInfo.outputPath('dashboard-name-pop.png') });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(bubble).toBeHidden();
+    await expect(dashboard(page).locator('.icon.darken')).toHaveCount(0);
+  });
+});
+
 test.describe('Zentrova bar and dashboard under slugs a fragment cannot hold as written', () => {
   test.use({ baseURL: E2E_BASE_URL, shellOptions: { connection: 'none' } });
 
