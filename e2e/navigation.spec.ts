@@ -273,6 +273,15 @@ test.describe('Zentrova bar, online start', () => {
     await expect(page).toHaveURL(new RegExp(`#/${LANDING}$`));
     await expect(button(page, 'back')).toBeHidden();
   });
+
+  test('the client document\'s concierge shows the bell, which leads to the questionnaire', async ({ page, shell }) => {
+    void shell;
+    await started(page);
+    await expect(button(page, 'bell')).toBeVisible();
+    await button(page, 'bell').click();
+    await expect(page).toHaveURL(/#\/mobile_concierge$/);
+    await expect(button(page, 'bell')).toHaveClass(/(^|\s)active(\s|$)/);
+  });
 });
 
 test.describe('Corvel edition', () => {
