@@ -17,6 +17,7 @@ import { AppMenu, CLOSE_STRIP_WIDTH } from './app_menu';
 
 const PLATFORM: PlatformInfo = { android: false, ios: true, iosMajor: 17, phone: true, tablet: false };
 let entries: MenuEntry[];
+let page: ReturnType<typeof resetApp>;
 
 function edition(name: 'Corvel' | 'Zentrova'): void {
   buildConfig.organizationName = name;
@@ -69,7 +70,7 @@ function touchEnd(x: number, y: number): Event {
 }
 
 beforeEach(() => {
-  resetApp({ edition: 'Corvel', device: PLATFORM, timers: 'real', stage: false, keepScreens: true });
+  page = resetApp({ edition: 'Corvel', device: PLATFORM, timers: 'real', stage: false, keepScreens: true });
   entries = corvelEntries();
   vi.spyOn(ContentSectionManager.prototype, 'sectionsForMenu').mockImplementation(() => entries);
 });
@@ -474,6 +475,17 @@ describe('Zentrova menu', () => {
     const appMenu = menu();
     expect(appMenu.$$('.icon').map((i) => i.dataset.slug)).toEqual(['dashboard']);
     expect(appMenu.$('.grid-list_sections')).not.toBeNull();
+  });
+
+  it('its icon grid closes the open menu on a tap of a section icon, then opens the section', () => {
+    vi.useFakeTimers();
+    const appMenu = menu();
+    openFully(appMenu);
+    tap(appMenu.$('.icon[data-slug="eat"]'));
+    expect(appMenu.isMenuOpen()).toBe(false);
+    vi.advanceTimersByTime(100);
+    expect(Routes.path).toBe('/eat');
+    expect(page.log.lines.filter((l) => l.level === 'warn')).toEqual([]);
   });
 
   it('a tap on the closing area closes the open menu', () => {

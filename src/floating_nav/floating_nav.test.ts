@@ -143,6 +143,18 @@ describe('FloatingNav taps', () => {
     expect(document.body.classList.contains('menu-open')).toBe(true);
   });
 
+  it('the menu\'s first render makes the one bar, after the loader, with the bell read from the client', () => {
+    bar.release();
+    loadClient({ is_mobile_concierge_available: true, interview_questions: [{ question: 'Why?' }] });
+    AppMenu.getInstance().render();
+    AppMenu.getInstance().render();
+    const bars = document.querySelectorAll('nav.floating-nav');
+    expect(bars).toHaveLength(1);
+    expect(document.getElementById('loader')!.nextElementSibling).toBe(bars[0]);
+    expect(FloatingNav.instance?.el).toBe(bars[0]);
+    expect(FloatingNav.instance?.bell.classList.contains('showing')).toBe(true);
+  });
+
   it('a new bar takes over: the old one no longer follows the routes', () => {
     const first = bar;
     bar = makeBar();
