@@ -284,6 +284,27 @@ test.describe('Zentrova bar, online start', () => {
   });
 });
 
+test.describe('Zentrova content screens under the bar', () => {
+  test.use({ baseURL: E2E_BASE_URL });
+
+  for (const slug of ['about-savannah', 'plan-your-visit']) {
+    test(`the title of "${slug}" keeps clear of the bar's buttons`, async ({ page, shell }) => {
+      void shell;
+      await started(page);
+      await page.evaluate((path) => {
+        location.hash = path;
+      }, `#/${slug}`);
+      const title = page.locator('.panel.active .section-title .text');
+      await expect(title).toBeVisible();
+      await settled(page);
+      const text = (await title.boundingBox())!;
+      const buttons = await bar(page).locator('.circle-button:visible').evaluateAll((all) => all.map((b) => b.getBoundingClientRect().toJSON()));
+      expect(buttons.length).toBeGreaterThan(2);
+      for (const b of buttons) expect(b.right <= text.x || b.left >= text.x + text.width).toBe(true);
+    });
+  }
+});
+
 test.describe('Corvel edition', () => {
   test.use({ baseURL: E2E_CORVEL_BASE_URL });
 
