@@ -101,6 +101,10 @@ function fragment(html: string): DocumentFragment {
   return template.content;
 }
 
+// A kept frame may play its video but not navigate the app or open pop-ups.
+const SANDBOX = 'allow-scripts allow-same-origin allow-presentation';
+const ALLOW = 'fullscreen; encrypted-media; picture-in-picture';
+
 const LINK_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:', 'sms:', 'geo:'];
 
 function compact(url: string): string {
@@ -129,9 +133,24 @@ function faults(html: string): string[] {
       if (!allowed) found.push(`${tag}[src=${src}]`);
     }
     if (tag === 'iframe' && src === null) found.push('<iframe> without src');
+    if (tag === 'iframe' && el.getAttribute('sandbox') !== SANDBOX) found.push('<iframe> without its sandbox');
   }
   return found;
 }
+
+describe('frames', () => {
+  it.each([
+    ['a plain embed', '<iframe src="https://player.vimeo.com/video/1"></iframe>'],
+    ['an embed asking for navigation and pop-ups', '<iframe src="https://www.youtube.com/embed/xyz" sandbox="allow-top-navigation allow-popups allow-forms" allow="camera; geolocation"></iframe>'],
+    ['an embed asking for no sandbox at all', '<iframe src="https://a.com/embed" sandbox="" allowfullscreen></iframe>'],
+    ['an embed inside other markdown', '# Video\n\n<div><iframe src="https://a.com/v" SANDBOX="allow-top-navigation"></iframe></div>\n\n- item'],
+  ])('%s plays sandboxed: no navigation of the app, no pop-ups', (_case, markdown) => {
+    const frames = [...fragment(parse(markdown)).querySelectorAll('iframe')];
+    expect(frames).toHaveLength(1);
+    expect(frames[0].getAttribute('sandbox')).toBe(SANDBOX);
+    expect(frames[0].getAttribute('allow')).toBe(ALLOW);
+  });
+});
 
 describe('sanitising', () => {
   const hostile = [
@@ -210,7 +229,7 @@ describe('sanitising', () => {
 
   it('the check itself finds what it is meant to find', () => {
     expect(faults('<a href="javascript:x" onclick="y"></a><iframe src="http://a"></iframe><img src="data:x">')).toEqual([
-      'a[onclick]', 'a[href=javascript:x]', 'iframe[src=http://a]', 'img[src=data:x]',
+      'a[onclick]', 'a[href=javascript:x]', 'iframe[src=http://a]', '<iframe> without its sandbox', 'img[src=data:x]',
     ]);
   });
 });

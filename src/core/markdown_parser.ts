@@ -20,6 +20,10 @@ const ASSET_PATH = /^(?:\.\/)?assets\/(?!.*(?:\.\.|%2e|\\))/i;
 // Browsers skip these characters while reading a scheme ("java\tscript:").
 const IGNORED_IN_SCHEME = /[\u0000-\u0020\u007f-\u009f]/g;
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
+// A video embed may run its player and go full screen, but never navigate the app, open
+// pop-ups or submit forms; whatever the markup asked for is replaced by these.
+const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-presentation';
+const FRAME_ALLOW = 'fullscreen; encrypted-media; picture-in-picture';
 
 const SANITIZER_CONFIG: Config = {
   ALLOWED_TAGS: [
@@ -75,7 +79,12 @@ function checkAddresses(node: Element): void {
       if (!isImageAddress(node.getAttribute('src') ?? '')) node.remove();
       break;
     case 'IFRAME':
-      if (!isFrameAddress(node.getAttribute('src') ?? '')) node.remove();
+      if (!isFrameAddress(node.getAttribute('src') ?? '')) {
+        node.remove();
+        break;
+      }
+      node.setAttribute('sandbox', FRAME_SANDBOX);
+      node.setAttribute('allow', FRAME_ALLOW);
       break;
   }
 }
