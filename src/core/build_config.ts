@@ -10,8 +10,6 @@ export interface BuildConfig {
   pushEnvironment: string;
   platform?: string;
   buildNumber?: number | string;
-  clientId?: string;
-  clientSecret?: string;
   defaultHost?: string;
   platformName?: string;
   supportEmail: string;
@@ -33,9 +31,32 @@ export const buildConfig: BuildConfig = {
 registerSecret(buildConfig.facebookAppId);
 registerSecret(buildConfig.testflightToken);
 
+/** What the native shell passes to the start function: the record's fields and the API client's credentials. */
+export interface LaunchSettings extends Pick<BuildConfig, 'platform' | 'buildNumber' | 'defaultHost' | 'platformName'> {
+  clientId?: string;
+  clientSecret?: string;
+}
+
+// The API client's credentials stay in this module's scope, never in the page-wide record: any
+// script of the page could read that one through `window`.
+let apiClientId: string | undefined;
+let apiClientSecret: string | undefined;
+
 /** Fills the fields the native shell passes to the start function; the credentials stay in memory. */
-export function completeBuildConfig(fields: Pick<BuildConfig, 'platform' | 'buildNumber' | 'clientId' | 'clientSecret' | 'defaultHost' | 'platformName'>): void {
+export function completeBuildConfig({ clientId, clientSecret, ...fields }: LaunchSettings): void {
   Object.assign(buildConfig, fields);
-  registerSecret(fields.clientId);
-  registerSecret(fields.clientSecret);
+  apiClientId = clientId;
+  apiClientSecret = clientSecret;
+  registerSecret(clientId);
+  registerSecret(clientSecret);
+}
+
+/** The API client identifier the native shell passed, sent in the token grants. */
+export function clientId(): string | undefined {
+  return apiClientId;
+}
+
+/** The API client secret the native shell passed, sent in the token grants; never logged. */
+export function clientSecret(): string | undefined {
+  return apiClientSecret;
 }

@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { forgetSecrets } from '../framework/log';
 import { captureLog } from '../test/dom';
-import { buildConfig } from './build_config';
+import { buildConfig, completeBuildConfig } from './build_config';
 import { printBuildConfig } from './print_build_config';
 
 const saved = { ...buildConfig };
-const CREDENTIALS = {
-  clientId: 'client-id-7f3a9c',
-  clientSecret: 'client-secret-b81e22',
-  facebookAppId: 'fb-app-id-550011',
-  testflightToken: 'beta-token-d4c3b2',
-};
+const CREDENTIALS = { clientId: 'client-id-7f3a9c', clientSecret: 'client-secret-b81e22' };
+const BUILD_SECRETS = { facebookAppId: 'fb-app-id-550011', testflightToken: 'beta-token-d4c3b2' };
 const EXPECTED = [
   'Application Build Configuration:',
   ' - Platform: ios',
@@ -25,15 +21,8 @@ const EXPECTED = [
 let logged: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
-  Object.assign(buildConfig, CREDENTIALS, {
-    platform: 'ios',
-    buildNumber: 214,
-    appThemeColor: '#bdfe2b',
-    defaultHost: 'api.harbor.test',
-    platformName: 'iOS',
-    organizationName: 'Zentrova',
-    pushEnvironment: 'release',
-  });
+  Object.assign(buildConfig, BUILD_SECRETS, { appThemeColor: '#bdfe2b', organizationName: 'Zentrova', pushEnvironment: 'release' });
+  completeBuildConfig({ ...CREDENTIALS, platform: 'ios', buildNumber: 214, defaultHost: 'api.harbor.test', platformName: 'iOS' });
   // Without registered secrets the logger masks nothing, so a leak would show.
   forgetSecrets();
   logged = captureLog();
@@ -42,6 +31,7 @@ beforeEach(() => {
 afterEach(() => {
   logged.restore();
   Object.assign(buildConfig, saved);
+  completeBuildConfig({});
 });
 
 describe('printBuildConfig', () => {
@@ -49,7 +39,7 @@ describe('printBuildConfig', () => {
     printBuildConfig();
     expect(logged.text()).toEqual(EXPECTED);
     const text = logged.text().join('\n');
-    for (const secret of Object.values(CREDENTIALS)) expect(text).not.toContain(secret);
+    for (const secret of [...Object.values(CREDENTIALS), ...Object.values(BUILD_SECRETS)]) expect(text).not.toContain(secret);
   });
 
   it('logs a field the shell did not pass as empty', () => {

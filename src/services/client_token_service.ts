@@ -1,4 +1,4 @@
-import { buildConfig } from '../core/build_config';
+import { clientId, clientSecret } from '../core/build_config';
 import { Corvel, register } from '../core/corvel';
 import { registerSecret } from '../framework/log';
 import { ClientToken } from '../models/client_token';
@@ -44,7 +44,7 @@ export function sendTokenGrant(
     headers: { Accept: 'text/html' },
     contentType: 'application/x-www-form-urlencoded',
     // The form's field order: grant type, client id and secret, then the user's fields.
-    data: { grant_type, client_id: buildConfig.clientId, client_secret: buildConfig.clientSecret, ...userFields },
+    data: { grant_type, client_id: clientId(), client_secret: clientSecret(), ...userFields },
     dataType: 'html',
     ...callbacks,
   }).perform();

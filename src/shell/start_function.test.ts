@@ -4,18 +4,24 @@ import { AppState } from '../core/app_state';
 import { resetApp } from '../test/app';
 import { captureLog } from '../test/dom';
 import { installFakeXhr } from '../test/fake_xhr';
+import { pathsHoldingText } from '../test/text_search';
+import { ClientTokenService } from '../services/client_token_service';
 import { Initializer } from './initializer';
+import { resetInstance } from './singleton';
 import { callApp } from './start_function';
 
 let log: ReturnType<typeof captureLog>;
+let network: ReturnType<typeof installFakeXhr>;
 beforeEach(() => {
   log = resetApp({ stage: false, platformName: null }).log;
   // The start asks for a client token; it stays unanswered.
-  installFakeXhr();
+  network = installFakeXhr();
 });
 
+const CLIENT_ID = 'id'.repeat(24);
+const CLIENT_SECRET = 'secret'.repeat(8);
 const launch = (isPageRemove: boolean | string, dataId: string | number) =>
-  callApp('web', 12, 'id'.repeat(24), 'secret'.repeat(8), 'localhost:8080', 'iOS', 3, 9, 0, isPageRemove, dataId);
+  callApp('web', 12, CLIENT_ID, CLIENT_SECRET, 'localhost:8080', 'iOS', 3, 9, 0, isPageRemove, dataId);
 
 describe('callApp', () => {
   it.each([
@@ -36,6 +42,29 @@ describe('callApp', () => {
     const stored = Object.keys(localStorage).map((k) => localStorage.getItem(k)).join(' ');
     expect(stored).not.toContain('secret');
     expect(log.text().join('\n')).not.toContain('secretsecret');
+  });
+
+  it('leaves the API credentials in no object the page reaches through window, and the grant still sends them', async () => {
+    // Every module of the app, so every registry under the root namespace is filled.
+    await import('../main');
+    // A grant an earlier test left unanswered would hold this one back.
+    resetInstance(ClientTokenService);
+    AppState.getInstance().setIsOnline(true);
+    launch(false, '');
+    vi.advanceTimersByTime(2000);
+    const grant = network.sent.find((request) => String(request.body).includes('grant_type=client_credentials'));
+    expect(String(grant?.body)).toContain(`client_id=${CLIENT_ID}&client_secret=${CLIENT_SECRET}`);
+    expect(window.callApp).toBe(callApp);
+    expect(window.buildConfig).toBe(buildConfig);
+    const page = window as unknown as Record<string, unknown>;
+    for (const name of ['buildConfig', 'Corvel', 'callApp']) {
+      for (const secret of [CLIENT_SECRET, CLIENT_ID]) expect(pathsHoldingText(page[name], secret, name)).toEqual([]);
+    }
+  });
+
+  it('the search finds a credential wherever a page-wide object would hold it', () => {
+    const holder = { a: [{ deep: new Map([['k', { secret: `x${CLIENT_SECRET}` }]]) }], get b() { return CLIENT_SECRET; } };
+    expect(pathsHoldingText(holder, CLIENT_SECRET, 'holder')).toEqual(['holder.a.0.deep[entry 0].1.secret', 'holder.b']);
   });
 
   it('a second start overwrites all four launch keys', () => {

@@ -1,6 +1,6 @@
 import { log } from '../framework/log';
 import { KeyValueStorage } from '../platform/storage';
-import { completeBuildConfig } from '../core/build_config';
+import { buildConfig, completeBuildConfig } from '../core/build_config';
 import { AppState } from '../core/app_state';
 import { Initializer } from './initializer';
 
@@ -50,3 +50,8 @@ function whenDocumentReady(fn: () => void): void {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
   else setTimeout(fn, 0);
 }
+
+// The native shell calls the start function by its global name; the build configuration's
+// page-wide record, which holds no credential, goes beside it.
+window.callApp = callApp;
+window.buildConfig = buildConfig;

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { AppState } from '../core/app_state';
-import { buildConfig } from '../core/build_config';
+import { completeBuildConfig } from '../core/build_config';
 import { Notification } from '../core/notification';
 import { Request } from '../services/request';
 import { resetApp } from './app';
@@ -17,7 +17,7 @@ export const CLIENT_SECRET = 'client-secret-3d4e5f';
 export function startOnlineWithFakeApi() {
   const { log } = resetApp({ stage: false });
   const network = installFakeXhr();
-  Object.assign(buildConfig, { clientId: CLIENT_ID, clientSecret: CLIENT_SECRET });
+  completeBuildConfig({ clientId: CLIENT_ID, clientSecret: CLIENT_SECRET });
   Request.defaultHost = API_HOST;
   vi.spyOn(Request, 'getProtocol').mockReturnValue('file:');
   AppState.getInstance().setIsOnline(true);

@@ -1,7 +1,7 @@
 // One reset of the app's page-wide state, so each test starts from a fresh page.
 import { vi } from 'vitest';
 import { AppState } from '../core/app_state';
-import { buildConfig, type BuildConfig } from '../core/build_config';
+import { buildConfig, completeBuildConfig, type BuildConfig } from '../core/build_config';
 import { Loader } from '../core/loader';
 import { setRecordStorage } from '../framework/model';
 import { Routes } from '../framework/route';
@@ -57,6 +57,7 @@ function restoreBuildConfig(): void {
     if (!(key in loadedConfig)) delete buildConfig[key];
   }
   Object.assign(buildConfig, loadedConfig);
+  completeBuildConfig({});
 }
 
 /**
