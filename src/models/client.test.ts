@@ -15,7 +15,8 @@ import { Offer } from './offer';
 
 const sent = vi.hoisted(() => [] as Array<Record<string, any>>);
 
-vi.mock('../services/request', () => ({
+vi.mock('../services/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../services/request')>()),
   Request: class {
     static TOKEN_CLIENT = 'client';
     static TOKEN_USER = 'user';
@@ -109,7 +110,6 @@ describe('sync', () => {
     expect(logs.text()).toEqual(['Syncing list section: GET /clients/3/list_sections/12']);
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ type: 'GET', url: '/clients/3/list_sections/12', token: 'client' });
-    expect(sent[0].error).toBeUndefined();
     expect(Client.isSyncing).toBe(true);
     Client.sync('3', '12', '0');
     expect(sent).toHaveLength(1);
@@ -130,6 +130,53 @@ describe('sync', () => {
     Client.sync('3', '12', '0');
     sent[0].success(reply(), 'success', {});
     expect(ListSection.find(12)?.name).toBe('Things to Do');
+  });
+
+  describe('a sync that fails for good says so once, on the send the frame does not repeat', () => {
+    const failed: unknown[][] = [];
+    const onError = (...args: unknown[]) => void failed.push(args);
+    beforeEach(() => {
+      failed.length = 0;
+      Client.bind('syncError', onError);
+    });
+    afterEach(() => Client.unbind('syncError', onError));
+
+    const times = (status: number, n: number) => Array<number>(n).fill(status);
+    // Each status is one failed send, as the frame reports it; none: the refusal to send offline.
+    it.each([
+      ['a refused client token', [401], 401],
+      ['not found', [404], 404],
+      ['a reply that is not JSON', [200], 200],
+      ['a forced update', [410], 410],
+      ['the offline refusal of a retry', [503, undefined], undefined],
+      ['an overloaded server', times(500, 6), 500],
+      ['a server down', times(503, 6), 503],
+      ['no answer', times(0, 6), 0],
+      ['no answer, then down', [0, 0, 503, 503, 500, 0], 0],
+      ['down, then not found', [503, 404], 404],
+    ])('%s', (_name, statuses, last) => {
+      Client.sync('3', '12', '0');
+      statuses.forEach((status, i) => {
+        sent[0].error(status === undefined ? undefined : { status, responseText: '', statusText: 'error' });
+        if (i < statuses.length - 1) expect(failed, `after send ${i + 1}`).toHaveLength(0);
+      });
+      expect(failed).toEqual([[last]]);
+    });
+
+    it('not after a failed send and then a reply', () => {
+      Client.sync('3', '12', '0');
+      sent[0].error({ status: 0, responseText: '', statusText: 'error' });
+      sent[0].success(reply(), 'success', {});
+      expect(failed).toHaveLength(0);
+      expect(ListSection.count()).toBe(1);
+    });
+
+    it('for a JSON reply that is no list section, with no status', () => {
+      Client.sync('3', '12', '0');
+      sent[0].success(['a list'], 'success', {});
+      expect(failed).toEqual([[undefined]]);
+      expect(Client.count()).toBe(0);
+    });
   });
 });
 
@@ -373,6 +420,16 @@ describe('the offline start from the client document', () => {
     });
   }
 
+  /** Holds each read of "client.json" open; gives what answers the last one. */
+  function readLater(): (document: unknown) => void {
+    let answer: ((document: unknown) => void) | undefined;
+    vi.spyOn(HttpClient, 'send').mockImplementation((options: AjaxOptions) => {
+      answer = (document) => options.success?.(document, 'success', { status: 200, responseText: '', statusText: 'success' });
+      return { abort() {} };
+    });
+    return (document) => answer?.(document);
+  }
+
   /** Starts from a "client.json" that cannot be read; gives the log of the read. */
   function readUnreadableFile(status: number): ReturnType<typeof captureLog> {
     vi.spyOn(HttpClient, 'send').mockImplementation((options: AjaxOptions) => {
@@ -440,16 +497,27 @@ describe('the offline start from the client document', () => {
   });
 
   it('online, a reply that comes before the document waits for it', () => {
-    let answer: ((document: unknown) => void) | undefined;
-    vi.spyOn(HttpClient, 'send').mockImplementation((options: AjaxOptions) => {
-      answer = (document) => options.success?.(document, 'success', { status: 200, responseText: '', statusText: 'success' });
-      return { abort() {} };
-    });
+    const answer = readLater();
     Client.syncFromLocalFile();
     Client.syncDidSucceed(reply());
     expect(Client.count()).toBe(0);
-    answer!(documentWithTwoSections());
+    answer(documentWithTwoSections());
     expect(Client.currentClient()).toMatchObject({ name: 'Denver', zoom_level: 11 });
+    expect(ListSection.all().map((s) => s.id)).toEqual([12]);
+  });
+
+  it('loading the own document waits for its read, and a reply that waits already goes first', () => {
+    const answer = readLater();
+    Client.syncFromLocalFile();
+    Client.loadOwnClientDocument();
+    expect(Client.count()).toBe(0);
+    answer(documentWithTwoSections());
+    expect(ListSection.all().map((s) => s.id).sort()).toEqual([10, 11]);
+
+    Client.syncFromLocalFile();
+    Client.syncDidSucceed(reply());
+    Client.loadOwnClientDocument();
+    answer(documentWithTwoSections());
     expect(ListSection.all().map((s) => s.id)).toEqual([12]);
   });
 

@@ -4,9 +4,9 @@ import { Corvel, register } from '../core/corvel';
 import { markdownToHtml } from '../core/markdown_seam';
 import { text } from '../core/string_util';
 import { Model, type AttributeKinds, type Attributes } from '../framework/model';
-import { HttpClient } from '../platform/http';
+import { HttpClient, type AjaxResponse } from '../platform/http';
 import { KeyValueStorage } from '../platform/storage';
-import { Request } from '../services/request';
+import { MAX_SENDS, Request } from '../services/request';
 // The same document, built into the script: a stock web view refuses to read files from a file page.
 import bundledClientDocument from '../public/client.json';
 import { searchEntries, sortByDistance } from './entry_search';
@@ -126,6 +126,18 @@ export function listSectionPath(clientId: unknown, listId: unknown, filterId: un
   return isZeroFilter(filterId) ? path : `${path}/?filter_id=${encodeURIComponent(String(filterId))}`;
 }
 
+/** Statuses after which the request frame sends a request again, until its last send. */
+const SENT_AGAIN = [0, 500, 503];
+
+/**
+ * Whether a failed send of the sync is the end of it. The frame sends again after no answer or
+ * an overloaded server, up to its last send; any other failure (a refused token, not found, a
+ * reply that cannot be read, the refusal to send while offline) is not sent again.
+ */
+export function syncHasEnded(status: number | undefined, failedSends: number): boolean {
+  return status === undefined || !SENT_AGAIN.includes(status) || failedSends >= MAX_SENDS;
+}
+
 function pick(source: Attributes, names: readonly string[]): Attributes {
   const out: Attributes = {};
   for (const name of names) if (Object.prototype.hasOwnProperty.call(source, name)) out[name] = source[name];
@@ -191,7 +203,8 @@ export class Client extends Model {
   static isSyncing = false;
   /** The app's own client document, kept for the syncs of an online start; none before it is read. */
   static clientDocument: Attributes | 'reading' | null = null;
-  private static waitingReply: Attributes | undefined;
+  /** What waits for the document while it is being read: a reply, or the start's fallback to it. */
+  private static afterRead: (() => void) | undefined;
 
   declare name?: string;
   declare bio?: string;
@@ -232,18 +245,27 @@ export class Client extends Model {
 
   declare list_sections: () => ListSection[];
 
-  /** Fetches the list section with the client token; a failed sync leaves the records as they were. */
+  /**
+   * Fetches the list section with the client token; a failed sync leaves the records as they
+   * were, and one that has failed for good says so with "syncError".
+   */
   static sync(clientId: unknown, listId: unknown, filterId: unknown): void {
     if (Client.isSyncing || !AppState.getInstance().isOnline()) return;
     const url = listSectionPath(clientId, listId, filterId);
     Client.isSyncing = true;
     Client.log(`Syncing list section: GET ${url}`);
+    // The frame calls back once per failed send; only the send it does not repeat ends the sync.
+    let failedSends = 0;
     try {
       new Request({
         type: 'GET',
         url,
         token: Request.TOKEN_CLIENT,
         success: (reply: unknown) => Client.syncDidSucceed(reply),
+        error: (xhr?: AjaxResponse) => {
+          failedSends += 1;
+          if (syncHasEnded(xhr?.status, failedSends)) Client.syncDidFail(xhr?.status);
+        },
         // After every send, so a retry of a failed send does not hold the flag.
         complete: () => {
           Client.isSyncing = false;
@@ -263,17 +285,27 @@ export class Client extends Model {
   static syncDidSucceed(reply: unknown): void {
     if (!isObject(reply)) {
       Client.logWarn('List section sync: the reply is not a list section');
+      Client.syncDidFail();
       return;
     }
     const document = Client.clientDocument;
     if (document === 'reading') {
       // A reply faster than the local file: it waits for the document, the latest one only.
-      Client.waitingReply = reply;
+      Client.afterRead = () => Client.syncDidSucceed(reply);
       return;
     }
     const known = document ? omit(pick(document, CLIENT_ATTRIBUTES), SYNCED_CLIENT_FIELDS) : {};
     const client = { ...known, ...pick(reply, SYNCED_CLIENT_FIELDS) };
     Client.replaceRecords(client, [reply], pick(reply, [...ANALYTICS_KEYS, ...FILTER_KEYS]));
+  }
+
+  /**
+   * The sync is over without a list section: the status of its last reply, or none when it was
+   * refused offline or its JSON is no list section. The records stay as they were.
+   */
+  static syncDidFail(status?: number): void {
+    Client.logWarn(`List section sync failed with status ${status ?? 'none'}; not sent again`);
+    Client.trigger('syncError', status);
   }
 
   /**
@@ -320,12 +352,24 @@ export class Client extends Model {
     });
   }
 
-  /** Keeps the document for the syncs, and hands it the reply that came before it. */
+  /**
+   * Loads the app's own client document as an offline start does: the one read at start, or,
+   * while it is still being read, once it has been; a reply already waiting for it goes first.
+   */
+  static loadOwnClientDocument(): void {
+    if (Client.clientDocument !== 'reading') {
+      Client.loadClientDocument(Client.clientDocument);
+      return;
+    }
+    Client.afterRead ??= () => Client.loadClientDocument(Client.clientDocument);
+  }
+
+  /** Keeps the document for the syncs, and runs what was waiting for it. */
   private static keepClientDocument(document: unknown): void {
     Client.clientDocument = isObject(document) ? document : null;
-    const reply = Client.waitingReply;
-    Client.waitingReply = undefined;
-    if (reply !== undefined) Client.syncDidSucceed(reply);
+    const next = Client.afterRead;
+    Client.afterRead = undefined;
+    next?.();
   }
 
   static currentClient(): Client | undefined {

@@ -25,6 +25,8 @@ export const NO_ANSWER_LOG = 'Request came back with a status of 0.';
 
 /** Sends after the first; so at most six sends per request. */
 const MAX_RETRIES = 5;
+/** The most a request is sent, its retries included. */
+export const MAX_SENDS = MAX_RETRIES + 1;
 
 /**
  * Calls that spend or earn points. After no answer or a 500 the server may already have acted,
