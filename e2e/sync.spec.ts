@@ -55,8 +55,12 @@ test.describe('client sync', () => {
     await expect.poll(() => requests.filter((r) => new URL(r.url()).pathname.startsWith(LIST_PATH)).length, { timeout: 10000 }).toBe(6);
     await page.waitForTimeout(500);
     expect(requests.filter((r) => new URL(r.url()).pathname.startsWith(LIST_PATH))).toHaveLength(6);
-    expect(dialogs).toEqual(["This request can't be made. This may be because the server is overloaded or down for maintenance."]);
-    expect(await count(page, 'ListSectionEntry')).toBe(0);
+    // After the last send the app shows its own client document, with one notice.
+    expect(dialogs).toEqual([
+      "This request can't be made. This may be because the server is overloaded or down for maintenance.",
+      'The guide could not be updated and may be out of date.',
+    ]);
+    expect(await count(page, 'ListSection')).toBe(SHIPPED.list_sections.length);
     expect(lines.join('\n')).not.toContain('Bearer');
   });
 

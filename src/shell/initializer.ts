@@ -11,6 +11,7 @@ import { Corvel } from '../core/corvel';
 import { Loader } from '../core/loader';
 import { Request } from '../services/request';
 import { ClientTokenService } from '../services/client_token_service';
+import { StartFallback } from '../services/start_fallback';
 import { Client } from '../models/client';
 import { AppStageManagerObserver } from '../observers/app_stage_manager_observer';
 import { ClientTokenObserver } from '../observers/client_token_observer';
@@ -159,6 +160,8 @@ export class Initializer extends Module {
 
   restoreRemoteState(): void {
     this.log('Restoring Remote State');
+    // A start that cannot sync its list section shows the client document instead of the loader.
+    StartFallback.setup();
     if (!AppState.getInstance().isOnline()) return;
     ClientTokenService.getInstance().retrieve();
   }

@@ -1,0 +1,46 @@
+import { Corvel, register } from '../core/corvel';
+import { Loader } from '../core/loader';
+import { Notification } from '../core/notification';
+import { log } from '../framework/log';
+import { Listeners } from '../framework/listeners';
+import { Client } from '../models/client';
+
+export const OUT_OF_DATE_NOTICE = 'The guide could not be updated and may be out of date.';
+/** The server asks for the latest version: the user sees its message and nothing else. */
+const FORCED_UPDATE = 410;
+
+const listeners = new Listeners();
+let fellBack = false;
+
+/**
+ * A start that cannot get its list section from the server shows the app's own client document,
+ * as an offline start does, with one notice that the guide may be out of date. The next resume or
+ * return online syncs again, and a synced list replaces the document's.
+ */
+export class StartFallback {
+  /** From the start of the run. */
+  static setup(): void {
+    StartFallback.reset();
+    listeners.listen(Client, 'syncError', StartFallback.syncDidFail);
+  }
+
+  /** Tests start from no fallback bound. */
+  static reset(): void {
+    listeners.releaseAll();
+    fellBack = false;
+  }
+
+  /** A sync that has failed for good, with the status of its last reply (none when it had none). */
+  static syncDidFail(this: void, status?: number): void {
+    // Once a client is shown, a failed sync leaves it as it is.
+    if (fellBack || status === FORCED_UPDATE || Client.count() > 0) return;
+    fellBack = true;
+    log('Showing the app\'s own client document: the list section could not be synced');
+    // Before the document loads: the first screen's image wait may show the loader again.
+    Loader.getInstance().hide();
+    Client.loadOwnClientDocument();
+    Notification.alert(OUT_OF_DATE_NOTICE);
+  }
+}
+
+register(Corvel.Services, 'StartFallback', StartFallback);
