@@ -35,6 +35,8 @@ const FAILED_SYNCS: Array<[string, Fault, string[]]> = [
   ['404', { path: LIST_PATH, status: 404, body: { message: 'Not found' } }, []],
   ['with a body that is not JSON', { path: LIST_PATH, status: 200, body: '<html><body>Bad gateway</body></html>' }, []],
   ['503 six times', { path: LIST_PATH, status: 503, count: 6, body: { message: 'Down' } }, [SERVICE_UNAVAILABLE]],
+  // No client token at all: the sync is never sent.
+  ['never, its grant answered 503 six times', { path: '/api/v3/oauth/token', status: 503, count: 6, body: { message: 'Down' } }, [SERVICE_UNAVAILABLE]],
 ];
 
 for (const [edition, baseURL] of [

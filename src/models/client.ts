@@ -6,7 +6,7 @@ import { text } from '../core/string_util';
 import { Model, type AttributeKinds, type Attributes } from '../framework/model';
 import { HttpClient, type AjaxResponse } from '../platform/http';
 import { KeyValueStorage } from '../platform/storage';
-import { MAX_SENDS, Request } from '../services/request';
+import { isLastFailure, Request } from '../services/request';
 // The same document, built into the script: a stock web view refuses to read files from a file page.
 import bundledClientDocument from '../public/client.json';
 import { searchEntries, sortByDistance } from './entry_search';
@@ -124,18 +124,6 @@ function isZeroFilter(filterId: unknown): boolean {
 export function listSectionPath(clientId: unknown, listId: unknown, filterId: unknown): string {
   const path = `/clients/${encodeURIComponent(String(clientId))}/list_sections/${encodeURIComponent(String(listId))}`;
   return isZeroFilter(filterId) ? path : `${path}/?filter_id=${encodeURIComponent(String(filterId))}`;
-}
-
-/** Statuses after which the request frame sends a request again, until its last send. */
-const SENT_AGAIN = [0, 500, 503];
-
-/**
- * Whether a failed send of the sync is the end of it. The frame sends again after no answer or
- * an overloaded server, up to its last send; any other failure (a refused token, not found, a
- * reply that cannot be read, the refusal to send while offline) is not sent again.
- */
-export function syncHasEnded(status: number | undefined, failedSends: number): boolean {
-  return status === undefined || !SENT_AGAIN.includes(status) || failedSends >= MAX_SENDS;
 }
 
 function pick(source: Attributes, names: readonly string[]): Attributes {
@@ -264,7 +252,7 @@ export class Client extends Model {
         success: (reply: unknown) => Client.syncDidSucceed(reply),
         error: (xhr?: AjaxResponse) => {
           failedSends += 1;
-          if (syncHasEnded(xhr?.status, failedSends)) Client.syncDidFail(xhr?.status);
+          if (isLastFailure(xhr?.status, failedSends)) Client.syncDidFail(xhr?.status);
         },
         // After every send, so a retry of a failed send does not hold the flag.
         complete: () => {

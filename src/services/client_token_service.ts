@@ -4,8 +4,8 @@ import { registerSecret } from '../framework/log';
 import { ClientToken } from '../models/client_token';
 import { connectionType } from '../platform/shell';
 import { Singleton } from '../shell/singleton';
-import type { AjaxOptions } from '../platform/http';
-import { Request } from './request';
+import type { AjaxOptions, AjaxResponse } from '../platform/http';
+import { isLastFailure, Request } from './request';
 import { TokenSource } from './token_source';
 
 /**
@@ -71,11 +71,15 @@ export class ClientTokenService extends Singleton {
   retrieve(): void {
     if (this.isRetrieving) return;
     this.isRetrieving = true;
+    let failedSends = 0;
     sendTokenGrant(
       { grant_type: 'client_credentials' },
       {
         success: (reply: unknown) => this.didRetrieve(reply),
-        error: () => this.didFail(),
+        error: (xhr?: AjaxResponse) => {
+          failedSends += 1;
+          this.didFail(xhr?.status, isLastFailure(xhr?.status, failedSends));
+        },
       },
     );
   }
@@ -91,14 +95,21 @@ export class ClientTokenService extends Singleton {
     if (token === undefined) {
       // The token held before stays.
       this.logError('Client token reply held no access token');
+      ClientToken.trigger('retrieveError', 200);
       return;
     }
     replaceToken(ClientToken, token);
   }
 
-  private didFail(): void {
+  /**
+   * A grant that has failed for good raises "retrieveError" with its status, so a start that
+   * cannot reach the server ends; a refused grant (401) or a forced update (410) leaves the
+   * server's message as the only answer.
+   */
+  private didFail(status: number | undefined, last: boolean): void {
     this.isRetrieving = false;
     this.log(`CONNECTION TYPE: ${connectionType() ?? ''}`);
+    if (last && status !== 401 && status !== 410) ClientToken.trigger('retrieveError', status);
   }
 }
 

@@ -27,6 +27,17 @@ export const NO_ANSWER_LOG = 'Request came back with a status of 0.';
 const MAX_RETRIES = 5;
 /** The most a request is sent, its retries included. */
 export const MAX_SENDS = MAX_RETRIES + 1;
+/** Statuses after which a request is sent again, until its last send. */
+const SENT_AGAIN = [0, 500, 503];
+
+/**
+ * Whether a failed send is the last one of its request: the frame sends again after no answer or
+ * an overloaded server, up to its last send; any other failure (a refused token, not found, a
+ * reply that cannot be read, the refusal to send while offline) is not sent again.
+ */
+export function isLastFailure(status: number | undefined, failedSends: number): boolean {
+  return status === undefined || !SENT_AGAIN.includes(status) || failedSends >= MAX_SENDS;
+}
 
 /**
  * Calls that spend or earn points. After no answer or a 500 the server may already have acted,

@@ -105,6 +105,21 @@ describe('a start whose list section sync fails for good', () => {
   });
 
   it.each([
+    ['no answer to the grant, every send', six(0), []],
+    ['a server down at the grant, every send (503)', six(503), [SERVICE_UNAVAILABLE_MESSAGE]],
+    ['a grant reply that holds no token', [[200, NOT_JSON]], []],
+  ] as Array<[string, Answer[], string[]]>)('%s: no sync, the client document shows, one notice', (_name, answers, frameAlerts) => {
+    startUntilGrant();
+    answer(TOKEN_PATH, ...answers.slice(0, -1));
+    expect(notices()).toHaveLength(0);
+    answer(TOKEN_PATH, ...answers.slice(-1));
+    expect(network.sent.filter((xhr) => pathOf(xhr) === SYNC_PATH)).toHaveLength(0);
+    expect(ListSection.all().map((s) => s.id).sort()).toEqual(shippedSectionIds);
+    expect(loader().classList.contains('active')).toBe(false);
+    expect(messages()).toEqual([...frameAlerts, OUT_OF_DATE_NOTICE]);
+  });
+
+  it.each([
     ['a forced update (410)', startUntilSync, SYNC_PATH, 410],
     ['a refused client grant (401)', startUntilGrant, TOKEN_PATH, 401],
   ])('%s: the server\'s message and no fallback', (_name, start, path, status) => {

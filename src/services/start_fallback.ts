@@ -4,6 +4,7 @@ import { Notification } from '../core/notification';
 import { log } from '../framework/log';
 import { Listeners } from '../framework/listeners';
 import { Client } from '../models/client';
+import { ClientToken } from '../models/client_token';
 
 export const OUT_OF_DATE_NOTICE = 'The guide could not be updated and may be out of date.';
 /** The server asks for the latest version: the user sees its message and nothing else. */
@@ -22,6 +23,8 @@ export class StartFallback {
   static setup(): void {
     StartFallback.reset();
     listeners.listen(Client, 'syncError', StartFallback.syncDidFail);
+    // Without a client token there is no sync at all.
+    listeners.listen(ClientToken, 'retrieveError', StartFallback.syncDidFail);
   }
 
   /** Tests start from no fallback bound. */
@@ -30,7 +33,7 @@ export class StartFallback {
     fellBack = false;
   }
 
-  /** A sync that has failed for good, with the status of its last reply (none when it had none). */
+  /** A sync (or the grant before it) that has failed for good, with the status of its last reply (none when it had none). */
   static syncDidFail(this: void, status?: number): void {
     // Once a client is shown, a failed sync leaves it as it is.
     if (fellBack || status === FORCED_UPDATE || Client.count() > 0) return;
