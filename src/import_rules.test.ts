@@ -58,6 +58,7 @@ const FORBIDDEN: Record<string, string[]> = {
 const KNOWN_CYCLES: string[][] = [
   // Records that name each other in their relations; the relations resolve lazily, after load.
   ['models/client.ts', 'models/favorite.ts', 'models/list_section.ts', 'models/list_section_entry.ts', 'models/offer.ts'],
+  ['models/challenge.ts', 'models/challenge_step.ts'],
 ];
 
 /** Test support that still lives outside src/test: exempt, like the files in it. */

@@ -8,7 +8,9 @@ import { html } from '../framework/template';
 import { Routes } from '../framework/route';
 import { ContentSectionManager } from '../managers/content_section_manager';
 import { MenuEntry } from '../managers/menu_entry';
+import { Challenge } from '../models/challenge';
 import { Client } from '../models/client';
+import { Reward } from '../models/reward';
 import { setPlatformOverride, type PlatformInfo } from '../platform/detect';
 import { Disabler } from '../shell/disabler';
 import { resetApp } from '../test/app';
@@ -372,20 +374,17 @@ describe('badges', () => {
     expect(appMenu.$$('.badge')).toHaveLength(0);
   });
 
-  it('counts the loyalty records once their classes exist, and none before', () => {
+  it('counts the challenges and rewards held, at each render and on each update', () => {
     const appMenu = menu();
-    appMenu.updateChallengesBadge();
     expect(item('/challenges').querySelector('.badge')).toBeNull();
-    Corvel.Models.Challenge = { count: () => 4 };
-    Corvel.Models.Reward = { count: () => 2 };
-    try {
-      appMenu.render();
-      expect(item('/challenges').querySelector('.badge')?.textContent).toBe('4');
-      expect(item('/rewards').querySelector('.badge')?.textContent).toBe('2');
-    } finally {
-      delete Corvel.Models.Challenge;
-      delete Corvel.Models.Reward;
-    }
+    Challenge.refresh([1, 2, 3, 4].map((id) => ({ id })));
+    Reward.refresh([{ id: 1 }, { id: 2 }]);
+    appMenu.render();
+    expect(item('/challenges').querySelector('.badge')?.textContent).toBe('4');
+    expect(item('/rewards').querySelector('.badge')?.textContent).toBe('2');
+    Reward.deleteAll();
+    appMenu.updateRewardsBadge();
+    expect(item('/rewards').querySelector('.badge')).toBeNull();
   });
 
   it('the chat entry shows no count from the single community instance', () => {

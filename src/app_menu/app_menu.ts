@@ -1,7 +1,7 @@
 import '../assets/menu.css';
 import { AppState } from '../core/app_state';
 import { Constants } from '../core/constants';
-import { Corvel, lookup, register } from '../core/corvel';
+import { Corvel, register } from '../core/corvel';
 import { ExternalLinkHelper } from '../core/external_link_helper';
 import { Parlora } from '../core/parlora';
 import { applyMarkedBackgrounds } from '../core/style_guard';
@@ -12,6 +12,8 @@ import { Routes } from '../framework/route';
 import { renderTemplate } from '../framework/template';
 import { ContentSectionManager } from '../managers/content_section_manager';
 import type { MenuEntry } from '../managers/menu_entry';
+import { Challenge } from '../models/challenge';
+import { Reward } from '../models/reward';
 import { platformInfo } from '../platform/detect';
 import { Disabler } from '../shell/disabler';
 import { setMenuCloser } from '../widgets/icon_grid';
@@ -31,16 +33,6 @@ export const ICON_COLUMN_WIDTH = 74;
 const MENU_OPENED = 'menu-opened';
 const ACTIVATED_MENU = 'activated-menu';
 const FLOATING_NAV = 'floating-nav';
-
-interface CountedRecords {
-  count(): number;
-}
-
-/** The number of records of a loyalty class; the classes register themselves once they exist. */
-function recordCount(className: string): number {
-  const records = lookup<Partial<CountedRecords>>(Corvel.Models, className);
-  return typeof records?.count === 'function' ? records.count() : 0;
-}
 
 /**
  * The side menu on "#app_menu": the Corvel edition's list menu, opened by a touch at the top edge,
@@ -235,11 +227,11 @@ export class AppMenu extends Controller {
   }
 
   updateChallengesBadge(): void {
-    this.addBadgeToPath(Constants.CHALLENGES_PATH, recordCount('Challenge'));
+    this.addBadgeToPath(Constants.CHALLENGES_PATH, Challenge.count());
   }
 
   updateRewardsBadge(): void {
-    this.addBadgeToPath(Constants.REWARDS_PATH, recordCount('Reward'));
+    this.addBadgeToPath(Constants.REWARDS_PATH, Reward.count());
   }
 
   updateParloraBadge(): void {

@@ -21,4 +21,9 @@ describe('Account', () => {
     expect(loaded.id).toBe(42);
     expect((Account.first() as unknown as Record<string, unknown>).avatar).toBe('kept when loaded in bulk');
   });
+
+  it('an update sends every attribute and the id but the points and the leaderboard', () => {
+    const account = Account.create({ id: 9, email: 'a@example.com', name: 'Ana', redeemable_points: 5, lifetime_points: 9, leaderboard_position: 1, leaderboard_size: 3 }) as Account;
+    expect(account.updatableAttributes()).toEqual({ email: 'a@example.com', name: 'Ana', id: 9 });
+  });
 });

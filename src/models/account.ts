@@ -1,6 +1,8 @@
 import { Corvel, register } from '../core/corvel';
 import { Model } from '../framework/model';
 
+const SERVER_KEPT = ['redeemable_points', 'lifetime_points', 'leaderboard_position', 'leaderboard_size'];
+
 /**
  * The logged-in user's account. The store holds at most one; with none, nobody is logged in as
  * far as the screens are concerned. Class events "login" and "logout".
@@ -21,6 +23,13 @@ export class Account extends Model {
   declare state: string;
   declare country: string;
   declare zip_code: string;
+
+  /** What an update sends: everything but the point and leaderboard figures, which the server keeps. */
+  updatableAttributes(): Record<string, unknown> {
+    const attributes = this.attributes();
+    for (const name of SERVER_KEPT) delete attributes[name];
+    return attributes;
+  }
 }
 
 Account.configure(

@@ -3,6 +3,11 @@ import type { ModelClass } from '../framework/model';
 import { checkRecordClass } from '../test/hostile_records';
 import { clearDirectoryStores } from '../test/records';
 import { Account } from './account';
+import { Challenge } from './challenge';
+import { ChallengeStep } from './challenge_step';
+import { ChallengeStepCompletion } from './challenge_step_completion';
+import { Completion } from './completion';
+import { Reward } from './reward';
 import { Client } from './client';
 import { ClientToken } from './client_token';
 import { Favorite } from './favorite';
@@ -18,6 +23,11 @@ const CLASSES: Array<[string, ModelClass]> = [
   ['Offer', Offer],
   ['Favorite', Favorite],
   ['Account', Account],
+  ['Challenge', Challenge],
+  ['ChallengeStep', ChallengeStep],
+  ['ChallengeStepCompletion', ChallengeStepCompletion],
+  ['Completion', Completion],
+  ['Reward', Reward],
   ['ClientToken', ClientToken],
   ['UserToken', UserToken],
 ];

@@ -2,7 +2,9 @@ import { AppMenu } from '../app_menu/app_menu';
 import { AppState } from '../core/app_state';
 import { Corvel, register } from '../core/corvel';
 import { Account } from '../models/account';
-import { seam } from '../shell/seam';
+import { Completion } from '../models/completion';
+import { ChallengeRetrievalService } from '../services/challenge_retrieval_service';
+import { RewardRetrievalService } from '../services/reward_retrieval_service';
 import { Observer } from './observer';
 
 /** Login and logout set the logged-in flag, redraw the menu and, on logout, clear the user's state. */
@@ -26,9 +28,10 @@ export class AccountObserver extends Observer {
     // that test for a current account would still find one.
     Account.deleteAll();
     AppMenu.getInstance().render();
-    seam('Completion.destroyAll');
-    seam('ChallengeRetrievalService.retrieve');
-    seam('RewardRetrievalService.retrieve');
+    Completion.destroyAll();
+    // The guest's list, with the client token.
+    ChallengeRetrievalService.getInstance().retrieve();
+    RewardRetrievalService.getInstance().retrieve();
   }
 }
 

@@ -1,14 +1,15 @@
 import { AppMenu } from '../app_menu/app_menu';
 import { Corvel, register } from '../core/corvel';
-import { seam } from '../shell/seam';
-import { Observer, registeredRecordClass } from './observer';
+import { Challenge } from '../models/challenge';
+import { AccountService } from '../services/account_service';
+import { ChallengeRetrievalService } from '../services/challenge_retrieval_service';
+import { RewardRetrievalService } from '../services/reward_retrieval_service';
+import { Observer } from './observer';
 
 /** Challenge changes redraw the menu badge; a completed challenge reloads the user's lists. */
 export class ChallengeObserver extends Observer {
   override bindEventHandlers(): void {
     super.bindEventHandlers();
-    const Challenge = registeredRecordClass('Challenge');
-    if (!Challenge) return;
     this.listen(Challenge, 'change refresh', this.collectionDidRefresh);
     this.listen(Challenge, 'complete', this.challengeDidComplete);
   }
@@ -20,9 +21,9 @@ export class ChallengeObserver extends Observer {
 
   challengeDidComplete(): void {
     this.log('Observed: challengeDidComplete');
-    seam('ChallengeRetrievalService.retrieve');
-    seam('RewardRetrievalService.retrieve');
-    seam('AccountService.fetch');
+    ChallengeRetrievalService.getInstance().retrieve();
+    RewardRetrievalService.getInstance().retrieve();
+    AccountService.getInstance().fetch();
   }
 }
 

@@ -7,7 +7,9 @@ import { ContentSectionManager } from '../managers/content_section_manager';
 import { Client } from '../models/client';
 import { MapView } from '../panels/map_view';
 import { getMapService } from '../platform/map_service';
+import { ChallengeRetrievalService } from '../services/challenge_retrieval_service';
 import { LocationService } from '../services/location_service';
+import { RewardRetrievalService } from '../services/reward_retrieval_service';
 import { seam } from '../shell/seam';
 import { Observer } from './observer';
 
@@ -30,8 +32,8 @@ export class ClientObserver extends Observer {
     if (state.isOnline()) {
       seam('SocialFeedManager.fetch');
       if (client.is_loyalty_available) {
-        seam('ChallengeRetrievalService.retrieve');
-        seam('RewardRetrievalService.retrieve');
+        ChallengeRetrievalService.getInstance().retrieve();
+        RewardRetrievalService.getInstance().retrieve();
       }
       if (client.enable_push_notifications) seam('PushNotificationHelper.register');
       if (state.isCorvel()) {

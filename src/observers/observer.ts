@@ -1,7 +1,6 @@
 import { Module } from '../framework/module';
 import type { Handler } from '../framework/events';
 import { Listeners, type EventSource } from '../framework/listeners';
-import { Corvel, lookup } from '../core/corvel';
 
 const instances = new WeakMap<object, Observer>();
 
@@ -39,12 +38,4 @@ export class Observer extends Module {
   unbindEventHandlers(): void {
     this.listeners.releaseAll();
   }
-}
-
-/**
- * A record class by its registered name. The loyalty records register themselves when their
- * module loads; until then the observers that watch them have nothing to bind.
- */
-export function registeredRecordClass(name: string): EventSource | undefined {
-  return lookup<EventSource>(Corvel.Models, name);
 }

@@ -9,6 +9,13 @@ import { buildConfig } from '../core/build_config';
 import { GoogleAnalytics } from '../core/google_analytics';
 import { ContentSectionManager } from '../managers/content_section_manager';
 import { Account } from '../models/account';
+import { Challenge } from '../models/challenge';
+import { Completion } from '../models/completion';
+import { Reward } from '../models/reward';
+import { AccountService } from '../services/account_service';
+import { ChallengeCompletionService } from '../services/challenge_completion_service';
+import { ChallengeRetrievalService } from '../services/challenge_retrieval_service';
+import { RewardRetrievalService } from '../services/reward_retrieval_service';
 import { Client } from '../models/client';
 import { ClientToken } from '../models/client_token';
 import { UserToken } from '../models/user_token';
@@ -17,12 +24,25 @@ import { SectionImageLoader } from '../shell/section_image_loader';
 import { resetApp } from '../test/app';
 import { captureLog } from '../test/dom';
 import { AccountObserver } from './account_observer';
+import { ChallengeObserver } from './challenge_observer';
 import { ClientObserver } from './client_observer';
 import { ClientTokenObserver } from './client_token_observer';
+import { RewardObserver } from './reward_observer';
 import { RouteObserver } from './route_observer';
 import { UserTokenObserver } from './user_token_observer';
 
 let log: ReturnType<typeof captureLog>;
+
+/** The loyalty services' calls, in order, none of them sent. */
+function spyOnLoyaltyCalls(): string[] {
+  const calls: string[] = [];
+  const record = (name: string) => () => void calls.push(name);
+  vi.spyOn(AccountService.prototype, 'fetch').mockImplementation(record('account.fetch'));
+  vi.spyOn(ChallengeRetrievalService.prototype, 'retrieve').mockImplementation(record('challenges.retrieve'));
+  vi.spyOn(ChallengeCompletionService.prototype, 'retrieve').mockImplementation(record('completions.retrieve'));
+  vi.spyOn(RewardRetrievalService.prototype, 'retrieve').mockImplementation(record('rewards.retrieve'));
+  return calls;
+}
 let menuRender: ReturnType<typeof vi.spyOn>;
 const observers: Array<{ unbindEventHandlers(): void }> = [];
 function setup<T extends { unbindEventHandlers(): void }>(make: () => T): T {
@@ -62,15 +82,13 @@ describe('token observers', () => {
   });
 
   it('a user token arrival fetches the account, challenges and completions, in that order', () => {
+    const calls = spyOnLoyaltyCalls();
     setup(() => UserTokenObserver.setup());
+    UserToken.trigger('retrieve');
+    expect(calls).toEqual([]);
     UserToken.create({ token: 'u' });
     UserToken.trigger('retrieve');
-    const steps = log.text().filter((l) => /Account|Challenge/.test(l));
-    expect(steps.map((l) => l.replace(/^.*: |\)$/g, ''))).toEqual([
-      'AccountService.fetch',
-      'ChallengeRetrievalService.retrieve',
-      'ChallengeCompletionService.retrieve',
-    ]);
+    expect(calls).toEqual(['account.fetch', 'challenges.retrieve', 'completions.retrieve']);
   });
 
   it('every handler lets the event reach the listeners bound after it', () => {
@@ -86,17 +104,48 @@ describe('token observers', () => {
 });
 
 describe('AccountObserver', () => {
-  it('login sets the flag; logout clears it and removes the account record', () => {
+  it('login sets the flag; logout clears it, the account and the completions, then reloads the guest lists', () => {
+    const calls = spyOnLoyaltyCalls();
     setup(() => AccountObserver.setup());
     Account.create({ email: 'a@example.com' });
+    Completion.create({ title: 'Done' });
     Account.trigger('login');
     expect(AppState.getInstance().isLoggedIn()).toBe(true);
     expect(menuRender).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual([]);
     Account.trigger('logout');
     expect(AppState.getInstance().isLoggedIn()).toBe(false);
     expect(menuRender).toHaveBeenCalledTimes(2);
     expect(Account.count()).toBe(0);
+    expect(Completion.count()).toBe(0);
+    expect(calls).toEqual(['challenges.retrieve', 'rewards.retrieve']);
     expect(log.text()).toEqual(expect.arrayContaining(['Observed: userDidLogin', 'Observed: userDidLogout']));
+  });
+});
+
+describe('ChallengeObserver and RewardObserver', () => {
+  it.each([
+    ['a completed challenge', () => Challenge.trigger('complete', {}), ['challenges.retrieve', 'rewards.retrieve', 'account.fetch']],
+    ['a redeemed reward', () => Reward.trigger('redeem', {}), ['account.fetch', 'rewards.retrieve']],
+  ])('%s reloads, in order', (_name, raise, expected) => {
+    const calls = spyOnLoyaltyCalls();
+    setup(() => ChallengeObserver.setup());
+    setup(() => RewardObserver.setup());
+    raise();
+    expect(calls).toEqual(expected);
+  });
+
+  it('list changes and reloads redraw the menu badges', () => {
+    const challenges = vi.spyOn(AppMenu.prototype, 'updateChallengesBadge').mockImplementation(() => undefined);
+    const rewards = vi.spyOn(AppMenu.prototype, 'updateRewardsBadge').mockImplementation(() => undefined);
+    setup(() => ChallengeObserver.setup());
+    setup(() => RewardObserver.setup());
+    Challenge.refresh([{ id: 1 }]);
+    Challenge.find(1)?.destroy();
+    Reward.refresh([{ id: 1 }]);
+    expect(challenges).toHaveBeenCalledTimes(2);
+    expect(rewards).toHaveBeenCalledTimes(1);
+    expect(log.text()).toContain('Observed: challengeCollectionDidRefresh');
   });
 });
 
@@ -119,6 +168,7 @@ describe('ClientObserver', () => {
     ['Corvel online', 'Corvel', true, ['SocialFeedManager.fetch', 'OtherApps.sync'], false, 0],
     ['Corvel offline', 'Corvel', false, [], false, 0],
   ])('%s: online work only while online, screens always', (_name, organization, online, onlineSteps, centres, pinsCleared) => {
+    const calls = spyOnLoyaltyCalls();
     installFakeMap();
     const removeMarkers = vi.spyOn(MapView.prototype, 'removeMarkers').mockImplementation(() => undefined);
     buildConfig.organizationName = organization;
@@ -127,6 +177,8 @@ describe('ClientObserver', () => {
     Client.create({ name: 'City' });
     const seams = log.text().filter((l) => l.startsWith('(')).map((l) => l.replace(/^.*: |\)$/g, ''));
     expect(seams).toEqual(onlineSteps);
+    // The client has no loyalty switch on.
+    expect(calls).toEqual([]);
     expect(createSections).toHaveBeenCalledTimes(1);
     // The menu is drawn after the screens exist and before the first one opens.
     expect(menuRender).toHaveBeenCalledTimes(1);
@@ -135,6 +187,19 @@ describe('ClientObserver', () => {
     expect(activateDefaultSection).toHaveBeenCalledTimes(1);
     expect(setCenter).toHaveBeenCalledTimes(centres ? 1 : 0);
     expect(removeMarkers).toHaveBeenCalledTimes(pinsCleared);
+  });
+
+  it.each([
+    ['on and online', true, true, ['challenges.retrieve', 'rewards.retrieve']],
+    ['on and offline', true, false, []],
+    ['off and online', false, true, []],
+  ])('the loyalty switch %s: the challenges, then the rewards', (_name, loyalty, online, expected) => {
+    const calls = spyOnLoyaltyCalls();
+    buildConfig.organizationName = 'Corvel';
+    AppState.getInstance().setIsOnline(online);
+    setup(() => ClientObserver.setup());
+    Client.create({ name: 'City', is_loyalty_available: loyalty, hide_other_apps_section: true });
+    expect(calls).toEqual(expected);
   });
 
   it('does nothing when no client record exists', () => {

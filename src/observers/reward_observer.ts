@@ -1,22 +1,22 @@
 import { AppMenu } from '../app_menu/app_menu';
 import { Corvel, register } from '../core/corvel';
-import { seam } from '../shell/seam';
-import { Observer, registeredRecordClass } from './observer';
+import { Reward } from '../models/reward';
+import { AccountService } from '../services/account_service';
+import { RewardRetrievalService } from '../services/reward_retrieval_service';
+import { Observer } from './observer';
 
 /** A redeemed reward reloads the account and the rewards; reward changes redraw the badge. */
 export class RewardObserver extends Observer {
   override bindEventHandlers(): void {
     super.bindEventHandlers();
-    const Reward = registeredRecordClass('Reward');
-    if (!Reward) return;
     this.listen(Reward, 'redeem', this.rewardWasRedeemed);
     this.listen(Reward, 'change refresh', this.collectionDidRefresh);
   }
 
   rewardWasRedeemed(): void {
     this.log('Observed: rewardWasRedeemed');
-    seam('AccountService.fetch');
-    seam('RewardRetrievalService.retrieve');
+    AccountService.getInstance().fetch();
+    RewardRetrievalService.getInstance().retrieve();
   }
 
   collectionDidRefresh(): void {

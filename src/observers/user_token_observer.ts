@@ -1,7 +1,9 @@
 import { AppState } from '../core/app_state';
 import { Corvel, register } from '../core/corvel';
 import { UserToken } from '../models/user_token';
-import { seam } from '../shell/seam';
+import { AccountService } from '../services/account_service';
+import { ChallengeCompletionService } from '../services/challenge_completion_service';
+import { ChallengeRetrievalService } from '../services/challenge_retrieval_service';
 import { Observer } from './observer';
 
 /** A new user token fetches the account, the challenges and the completions, in that order. */
@@ -14,9 +16,9 @@ export class UserTokenObserver extends Observer {
   tokenWasRetrieved(): void {
     this.log('Observed: userTokenWasRetrieved');
     if (!AppState.getInstance().hasUserToken()) return;
-    seam('AccountService.fetch');
-    seam('ChallengeRetrievalService.retrieve');
-    seam('ChallengeCompletionService.retrieve');
+    AccountService.getInstance().fetch();
+    ChallengeRetrievalService.getInstance().retrieve();
+    ChallengeCompletionService.getInstance().retrieve();
   }
 }
 

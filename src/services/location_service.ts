@@ -3,6 +3,7 @@ import { Corvel, register } from '../core/corvel';
 import { singleDecimal, withDelimiter } from '../core/number_helpers';
 import { Client } from '../models/client';
 import { readCoordinate } from '../models/coordinate';
+import { DevicePosition } from '../models/device_position';
 import { ListSection } from '../models/list_section';
 import * as geolocation from '../platform/geolocation';
 import type { PositionFailure, PositionFix } from '../platform/geolocation';
@@ -243,3 +244,5 @@ export class LocationService extends Singleton {
 }
 
 register(Corvel.Services, 'LocationService', LocationService);
+// The records read the last fix (a check-in's default) through here.
+DevicePosition.provide(() => LocationService.getInstance().currentPosition());

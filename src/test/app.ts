@@ -10,9 +10,14 @@ import { DeviceDelegate } from '../delegates/device_delegate';
 import { ContentSectionManager } from '../managers/content_section_manager';
 import { unregisterScreen } from '../managers/screen_factory';
 import { Account } from '../models/account';
+import { Challenge } from '../models/challenge';
+import { ChallengeStep } from '../models/challenge_step';
+import { ChallengeStepCompletion } from '../models/challenge_step_completion';
 import { Client } from '../models/client';
+import { Completion } from '../models/completion';
 import { ClientToken } from '../models/client_token';
 import { Favorite } from '../models/favorite';
+import { Reward } from '../models/reward';
 import { UserToken } from '../models/user_token';
 import { setPlatformOverride, type PlatformInfo } from '../platform/detect';
 import { KeyValueStorage } from '../platform/storage';
@@ -76,7 +81,9 @@ export function resetApp(options: ResetOptions = {}): Page {
   window.location.hash = '';
   KeyValueStorage.clear();
   setRecordStorage(KeyValueStorage);
-  for (const store of [Client, ClientToken, UserToken, Account, Favorite]) store.deleteAll();
+  for (const store of [Client, ClientToken, UserToken, Account, Favorite, Challenge, ChallengeStep, ChallengeStepCompletion, Completion, Reward]) {
+    store.deleteAll();
+  }
   Client.clientDocument = null;
   clearDirectoryStores();
   resetInstance(AppState);
