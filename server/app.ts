@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { setTimeout as sleep } from 'node:timers/promises';
 import { apiRoutes } from './api_routes';
 import { listSectionRoutes } from './list_sections';
+import { loyaltyRoutes } from './loyalty_routes';
 import { mapRoutes } from './map_routes';
 import { FaultSwitches, parseFault, scopeOf, SCOPE_HEADER, type Fault } from './faults';
 import { HOSTILE_SLUGS_PATH, hostileSlugRoutes } from './hostile_slugs';
@@ -87,6 +88,7 @@ export function createAppServer(settings: ServerSettings, options: AppServerOpti
     ...(settings.faults ? [...controlRoutes(faults), ...hostileSlugRoutes(faults)] : []),
     ...apiRoutes(settings),
     ...listSectionRoutes(),
+    ...loyaltyRoutes(settings.users),
     ...mapRoutes(),
     {
       method: 'GET',
