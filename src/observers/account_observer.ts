@@ -17,7 +17,9 @@ export class AccountObserver extends Observer {
 
   userDidLogin(): void {
     this.log('Observed: userDidLogin');
-    AppState.getInstance().setIsLoggedIn(true);
+    // A sign-up raises "login" before its password grant: without a user token nobody is logged in yet.
+    const state = AppState.getInstance();
+    state.setIsLoggedIn(state.hasUserToken());
     AppMenu.getInstance().render();
   }
 

@@ -109,13 +109,17 @@ describe('AccountObserver', () => {
     setup(() => AccountObserver.setup());
     Account.create({ email: 'a@example.com' });
     Completion.create({ title: 'Done' });
+    // The sign-up's "login" comes before the user token: not logged in yet.
+    Account.trigger('login');
+    expect(AppState.getInstance().isLoggedIn()).toBe(false);
+    UserToken.create({ token: 'user' });
     Account.trigger('login');
     expect(AppState.getInstance().isLoggedIn()).toBe(true);
-    expect(menuRender).toHaveBeenCalledTimes(1);
+    expect(menuRender).toHaveBeenCalledTimes(2);
     expect(calls).toEqual([]);
     Account.trigger('logout');
     expect(AppState.getInstance().isLoggedIn()).toBe(false);
-    expect(menuRender).toHaveBeenCalledTimes(2);
+    expect(menuRender).toHaveBeenCalledTimes(3);
     expect(Account.count()).toBe(0);
     expect(Completion.count()).toBe(0);
     expect(calls).toEqual(['challenges.retrieve', 'rewards.retrieve']);

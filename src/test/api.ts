@@ -3,7 +3,7 @@ import { AppState } from '../core/app_state';
 import { completeBuildConfig } from '../core/build_config';
 import { Notification } from '../core/notification';
 import { Request } from '../services/request';
-import { resetApp } from './app';
+import { resetApp, type ResetOptions } from './app';
 import { installFakeXhr } from './fake_xhr';
 
 export const API_HOST = 'api.example.com';
@@ -14,8 +14,8 @@ export const CLIENT_SECRET = 'client-secret-3d4e5f';
  * A fresh app started online from the shell's file pages with the build's credentials, its API
  * host answered through the fake XHR; each alert is dismissed at once unless the test says otherwise.
  */
-export function startOnlineWithFakeApi() {
-  const { log } = resetApp({ stage: false });
+export function startOnlineWithFakeApi(options: ResetOptions = { stage: false }) {
+  const { log } = resetApp(options);
   const network = installFakeXhr();
   completeBuildConfig({ clientId: CLIENT_ID, clientSecret: CLIENT_SECRET });
   Request.defaultHost = API_HOST;

@@ -1,0 +1,72 @@
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { ExternalLinkHelper } from '../core/external_link_helper';
+import { Routes } from '../framework/route';
+import { loadClient } from '../test/app';
+import { fill, press, show, startAccountScreens } from '../test/account_screens';
+import type { FakeXhr } from '../test/fake_xhr';
+import { UserTokenObserver } from '../observers/user_token_observer';
+import { LoginPanel } from './login_panel';
+
+const FAILED = 'Unable to log you in. Please check your email and password.';
+const SUCCESS = 'You have logged in successfully!';
+
+describe('LoginPanel', () => {
+  let sent: FakeXhr[];
+  let alert: MockInstance;
+  let panel: LoginPanel;
+
+  beforeEach(() => {
+    ({ sent, alert } = startAccountScreens());
+    loadClient({ user_password_reset: 'https://www.maker.example.com/password/new' });
+    UserTokenObserver.setup();
+    panel = show(new LoginPanel('/login'), '/login');
+    fill(panel.el, { email: 'traveller@example.com', password: 'sample-password-1' });
+  });
+
+  const alerts = () => alert.mock.calls.map((call) => [call[2], call[0]]);
+  const loginButton = () => panel.el.querySelector('.login_button') as HTMLButtonElement;
+  const accountRequests = () => sent.filter((xhr) => xhr.url.endsWith('/account'));
+
+  it('a wrong password: one "Login Failed" alert, and Login comes back', () => {
+    press(panel.el, '.login_button');
+    expect(loginButton().disabled).toBe(true);
+    sent[0].respond(401, '{"error":"invalid_grant"}');
+    expect(alerts()).toEqual([['Login Failed', FAILED]]);
+    expect(loginButton().disabled).toBe(false);
+  });
+
+  it('a send with no answer that the frame repeats and that then succeeds: only the success, once the account is there', () => {
+    press(panel.el, '.login_button');
+    // A second submission while the first waits is ignored.
+    panel.el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    sent[0].respond(0, '');
+    expect(alerts()).toEqual([]);
+    expect(loginButton().disabled).toBe(true);
+    sent[1].respond(200, '{"access_token":"user-token-1"}');
+    expect(alerts()).toEqual([]);
+    accountRequests()[0].respond(200, '{"id":1,"email":"traveller@example.com"}');
+    expect(alerts()).toEqual([['Login Success', SUCCESS]]);
+    expect(sent.filter((xhr) => xhr.url.endsWith('/oauth/token'))).toHaveLength(2);
+  });
+
+  it('no answer at all: one "Login Failed", after the last send', () => {
+    press(panel.el, '.login_button');
+    for (let send = 0; send < 6; send++) sent[send].respond(0, '');
+    expect(alerts()).toEqual([['Login Failed', FAILED]]);
+  });
+
+  it('Sign Up slides to "/signup" from the right 200 ms later', () => {
+    const navigate = vi.spyOn(Routes, 'navigate');
+    press(panel.el, '.signup_button');
+    expect(navigate).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(200);
+    expect(navigate).toHaveBeenCalledWith('/signup', { transition: 'left' });
+  });
+
+  it('the password help opens in the restricted in-app browser', () => {
+    const open = vi.spyOn(ExternalLinkHelper, 'open').mockImplementation(() => undefined);
+    const help = panel.el.querySelector('.account-help .captured-link') as HTMLElement;
+    help.dispatchEvent(new CustomEvent('tap', { bubbles: true, cancelable: true }));
+    expect(open).toHaveBeenCalledWith('https://www.maker.example.com/password/new', false, false, true);
+  });
+});

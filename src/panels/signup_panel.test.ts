@@ -1,0 +1,160 @@
+import dayjs from 'dayjs';
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { buildConfig } from '../core/build_config';
+import { ExternalLinkHelper } from '../core/external_link_helper';
+import { Account } from '../models/account';
+import { UserToken } from '../models/user_token';
+import { KeyValueStorage } from '../platform/storage';
+import { fill, press, show, startAccountScreens } from '../test/account_screens';
+import type { FakeXhr } from '../test/fake_xhr';
+import { AccountService } from '../services/account_service';
+import { AppState } from '../core/app_state';
+import { SignupPanel, SIGNUP_FAILED, SIGNUP_LOGIN_FAILED, SIGNUP_SUCCESS, UNREADABLE_DATE, validateSignup } from './signup_panel';
+
+const BLANKS = [
+  "Email can't be blank",
+  "Password can't be blank",
+  "Password confirmation can't be blank",
+  "Gender can't be blank",
+  "Date of birth can't be blank",
+];
+const SHORT = 'Password must be at least 6 characters in length';
+const MISMATCH = 'Password and password confirmation must match';
+const YOUNG = 'You must be at least 13 years of age to sign up';
+const TERMS = 'You need to accept the terms and conditions';
+
+const VALID = {
+  name: '',
+  email: 'new@example.com',
+  password: 'secret-77',
+  password_confirmation: 'secret-77',
+  gender: 'female',
+  date_of_birth: '1990-07-04',
+  accepts_terms_and_conditions: '1',
+};
+
+// 23:30 in New York is already the next day in UTC: a date read through UTC would be a day off.
+const NOW = new Date(2026, 2, 14, 23, 30);
+
+describe('validateSignup', () => {
+  const now = dayjs(NOW);
+  const without = (...names: string[]) => Object.fromEntries(Object.entries(VALID).filter(([k]) => !names.includes(k)));
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['an empty form', { name: '', email: '', password: '', password_confirmation: '', date_of_birth: '' }, [...BLANKS, SHORT, TERMS]],
+    ['a five-character password and the same confirmation', { ...VALID, password: 'abcde', password_confirmation: 'abcde' }, [SHORT]],
+    ['an empty password and confirmation', { ...VALID, password: '', password_confirmation: '' }, [BLANKS[1], BLANKS[2], SHORT]],
+    ['a confirmation that differs', { ...VALID, password_confirmation: 'secret-78' }, [MISMATCH]],
+    ['no gender chosen', without('gender'), [BLANKS[3]]],
+    ['the terms not ticked', without('accepts_terms_and_conditions'), [TERMS]],
+    ['an empty name', { ...VALID, name: '' }, []],
+    ['a password of "0"s counts as given', { ...VALID, password: '000000', password_confirmation: '000000' }, []],
+    ['born exactly 13 years ago', { ...VALID, date_of_birth: '2013-03-14' }, []],
+    ['born the day after', { ...VALID, date_of_birth: '2013-03-15' }, [YOUNG]],
+    ['born the day after, typed month first', { ...VALID, date_of_birth: '03-15-2013' }, [YOUNG]],
+    ['a date that fits no form', { ...VALID, date_of_birth: 'soon' }, [UNREADABLE_DATE]],
+  ])('%s', (_label, hash, messages) => {
+    expect(validateSignup(hash, now).messages).toEqual(messages);
+  });
+
+  it.each([
+    ['07-04-1990', '1990-07-04'],
+    ['1990-07-04', '1990-07-04'],
+    ['7/4/90', '1990-07-04'],
+  ])('sends the date typed as %s year first: %s', (typed, sent) => {
+    expect(validateSignup({ ...VALID, date_of_birth: typed }, now).params.date_of_birth).toBe(sent);
+  });
+});
+
+describe('SignupPanel', () => {
+  let sent: FakeXhr[];
+  let alert: MockInstance;
+  let panel: SignupPanel;
+
+  beforeEach(() => {
+    ({ sent, alert } = startAccountScreens());
+    vi.setSystemTime(NOW);
+    buildConfig.termsUrl = 'https://www.maker.example.com/rewards_program';
+    panel = show(new SignupPanel('/signup'), '/signup');
+  });
+
+  const alerts = () => alert.mock.calls.map((call) => call[0] as string);
+  const form = () => panel.el.querySelector('form') as HTMLFormElement;
+
+  it('draws the sign-up fields in order, without the address fields', () => {
+    const names = Array.from(form().elements, (el) => (el as HTMLInputElement).name).filter(Boolean);
+    expect(names).toEqual(['name', 'email', 'password', 'password_confirmation', 'gender', 'gender', 'date_of_birth', 'accepts_terms_and_conditions']);
+    expect(panel.el.querySelector('.section-title')?.getAttribute('data-title')).toBe('Sign Up');
+  });
+
+  it('the empty form gives one joined alert and sends nothing', () => {
+    press(panel.el, '.signup_button');
+    expect(alerts()).toEqual([[...BLANKS, SHORT, TERMS].join(', ')]);
+    expect(sent).toHaveLength(0);
+  });
+
+  it('a sign-up posts the form year first, then logs in with the same e-mail and password', () => {
+    fill(panel.el, { ...VALID, date_of_birth: '07-04-1990', accepts_terms_and_conditions: true });
+    press(panel.el, '.signup_button');
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(String(sent[0].body))).toMatchObject({ email: VALID.email, password: VALID.password, date_of_birth: '1990-07-04', accepts_terms_and_conditions: '1' });
+    expect((panel.el.querySelector('.signup_button') as HTMLButtonElement).disabled).toBe(true);
+    sent[0].respond(201, '{"id":9,"email":"new@example.com"}');
+    expect(alerts()).toEqual([SIGNUP_SUCCESS]);
+    // The account is there, but nobody is logged in until the user token is.
+    expect(AppState.getInstance().isLoggedIn()).toBe(false);
+    expect(String(sent[1].body)).toContain('grant_type=password');
+    expect(String(sent[1].body)).toContain(`password=${VALID.password}`);
+    sent[1].respond(200, '{"access_token":"user-token-9"}');
+    expect(UserToken.first()?.token).toBe('user-token-9');
+    expect(alerts()).toEqual([SIGNUP_SUCCESS]);
+    const stored = JSON.stringify({ ...localStorage }) + JSON.stringify(KeyValueStorage);
+    expect(stored).not.toContain(VALID.password);
+    expect(JSON.stringify(Account.all())).not.toContain(VALID.password);
+  });
+
+  it('a sign-up whose password grant fails says so once, lets the account go and goes to "/login"', () => {
+    fill(panel.el, { ...VALID, accepts_terms_and_conditions: true });
+    press(panel.el, '.signup_button');
+    sent[0].respond(201, '{"id":9,"email":"new@example.com"}');
+    // No answer, five times over, then a refusal: one message, after the last send.
+    for (let send = 1; send <= 6; send++) sent[send].respond(0, '');
+    expect(alerts()).toEqual([SIGNUP_SUCCESS, SIGNUP_LOGIN_FAILED]);
+    expect(Account.count()).toBe(0);
+    expect(AccountService.getInstance().currentAccount()).toBeUndefined();
+    expect(window.location.hash).toBe('#/login');
+  });
+
+  it.each([
+    ['the server message', 422, '{"message":"Email has already been taken"}', 'Email has already been taken'],
+    ['"Sign up failed." without one', 422, '{"errors":[]}', SIGNUP_FAILED],
+  ])('a refused sign-up alerts %s once and can be sent again', (_label, status, body, message) => {
+    fill(panel.el, { ...VALID, accepts_terms_and_conditions: true });
+    press(panel.el, '.signup_button');
+    sent[0].respond(status, body);
+    expect(alerts()).toEqual([message]);
+    expect((panel.el.querySelector('.signup_button') as HTMLButtonElement).disabled).toBe(false);
+    press(panel.el, '.signup_button');
+    expect(sent).toHaveLength(2);
+  });
+
+  it('a sign-up with no answer at all alerts "Sign up failed." once, after the last send', () => {
+    fill(panel.el, { ...VALID, accepts_terms_and_conditions: true });
+    press(panel.el, '.signup_button');
+    for (let send = 0; send < 5; send++) sent[send].respond(0, '');
+    expect(alerts()).toEqual([]);
+    expect((panel.el.querySelector('.signup_button') as HTMLButtonElement).disabled).toBe(true);
+    sent[5].respond(0, '');
+    expect(alerts()).toEqual([SIGNUP_FAILED]);
+  });
+
+  it('the terms link opens through the link opener on a tap; a click alone does nothing', () => {
+    const open = vi.spyOn(ExternalLinkHelper, 'open').mockImplementation(() => undefined);
+    const link = panel.el.querySelector('form a') as HTMLAnchorElement;
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    link.dispatchEvent(new CustomEvent('tap', { bubbles: true, cancelable: true }));
+    expect(open).toHaveBeenCalledWith('https://www.maker.example.com/rewards_program');
+  });
+});
