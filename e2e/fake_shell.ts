@@ -32,7 +32,7 @@ export type LaunchMode = 'launcher' | 'shell' | 'manual';
 
 export interface ShellCall {
   /** "notification.alert", "notification.confirm", "notification.beep", "notification.vibrate",
-   * "splashscreen.hide", "viewScrubber.scrub", "app.exitApp" (quit), or an extra plugin's dotted path. */
+   * "splashscreen.hide", "viewScrubber.scrub", "datePicker.show", "app.exitApp" (quit), or an extra plugin's dotted path. */
   name: string;
   /** The arguments; callbacks show as "[function]". */
   args: unknown[];
@@ -44,6 +44,8 @@ export interface ShellAnswers {
   confirm: number | number[];
   /** Leave alert and confirm dialogs open until `__shell.dismiss()`. */
   holdDialogs: boolean;
+  /** The day the user picks in the date picker ("YYYY-MM-DD"); null: the user cancels. */
+  datePicker: string | null;
 }
 
 export interface FakeShellOptions {
@@ -118,7 +120,7 @@ export function installFakeShell(options: FakeShellOptions): void {
   const served = /^https?:$/.test(window.location.protocol);
   const mode = options.launch ?? (served ? 'launcher' : 'shell');
   const calls: ShellCall[] = [];
-  const answers: ShellAnswers = { confirm: 1, holdDialogs: false, ...options.answers };
+  const answers: ShellAnswers = { confirm: 1, holdDialogs: false, datePicker: '1990-07-04', ...options.answers };
   const open: { name: string; args: unknown[]; close: (button?: number) => void }[] = [];
 
   const clean = (args: ArrayLike<unknown>) => Array.from(args, (a) => (typeof a === 'function' ? '[function]' : a));
@@ -219,6 +221,17 @@ export function installFakeShell(options: FakeShellOptions): void {
   w.plugins.viewScrubber = {
     scrub() {
       record('viewScrubber.scrub', []);
+    },
+  };
+
+  // The native date picker answers with a Date at the local midnight of the picked day.
+  w.plugins.datePicker = {
+    show(pickerOptions: unknown, callback?: (date: Date) => void) {
+      record('datePicker.show', [pickerOptions, callback]);
+      const picked = answers.datePicker;
+      if (picked === null || typeof callback !== 'function') return;
+      const [year, month, day] = picked.split('-').map(Number);
+      later(() => callback(new Date(year, month - 1, day)));
     },
   };
 
