@@ -181,3 +181,30 @@ test.describe('account screens (Corvel)', () => {
     await expect(page).toHaveURL(/#\/login$/);
   });
 });
+
+test.describe('the birth-date field on an Android phone (Corvel)', () => {
+  const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+  test.use({ userAgent: ANDROID, hasTouch: true, shellOptions: { answers: { datePicker: '1991-02-03' } } });
+
+  test('a tap opens the shell date picker; the picked day shows month first and is sent year first', async ({ page, shell }) => {
+    await start(page, '/signup');
+    const form = page.locator('.signup-panel.active form.signup');
+    const date = form.locator('[name="date_of_birth"]');
+    await expect(date).toHaveAttribute('readonly', '');
+    await expect(form.locator('.date-label')).toBeVisible();
+    await date.tap();
+    await expect(date).toHaveValue('02-03-1991');
+    await expect(form.locator('.date-label')).toBeHidden();
+    const [picker] = await shell.calls('datePicker.show');
+    expect(picker.args[0]).toMatchObject({ mode: 'date', allowOldDates: true });
+    await form.locator('[name="email"]').fill(freshEmail());
+    await form.locator('[name="password"]').fill(PASSWORD);
+    await form.locator('[name="password_confirmation"]').fill(PASSWORD);
+    await form.locator('#gender_male').check();
+    await form.locator('[name="accepts_terms_and_conditions"]').check();
+    const signup = page.waitForRequest((r) => isAccountCall(r) && r.method() === 'POST');
+    await page.locator('.signup-panel.active .signup_button').tap();
+    expect((await signup).postDataJSON()).toMatchObject({ date_of_birth: '1991-02-03', gender: 'male' });
+    await expectAlert(shell, SIGNUP_SUCCESS);
+  });
+});
