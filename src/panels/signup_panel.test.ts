@@ -9,6 +9,7 @@ import { fill, press, show, startAccountScreens } from '../test/account_screens'
 import type { FakeXhr } from '../test/fake_xhr';
 import { AccountService } from '../services/account_service';
 import { AppState } from '../core/app_state';
+import { termsAddress } from '../views/signup';
 import { SignupPanel, SIGNUP_FAILED, SIGNUP_LOGIN_FAILED, SIGNUP_SUCCESS, UNREADABLE_DATE, validateSignup } from './signup_panel';
 
 const BLANKS = [
@@ -63,6 +64,19 @@ describe('validateSignup', () => {
     ['7/4/90', '1990-07-04'],
   ])('sends the date typed as %s year first: %s', (typed, sent) => {
     expect(validateSignup({ ...VALID, date_of_birth: typed }, now).params.date_of_birth).toBe(sent);
+  });
+});
+
+describe('termsAddress', () => {
+  it.each([
+    ['https://terms.example.com/t', 'https://www.maker.example.com/', 'https://terms.example.com/t'],
+    ['', 'https://www.maker.example.com/', 'https://www.maker.example.com/rewards_program'],
+    ['', '', ''],
+  ])('terms %j on site %j: %j', (terms, site, address) => {
+    const saved = { termsUrl: buildConfig.termsUrl, websiteUrl: buildConfig.websiteUrl };
+    Object.assign(buildConfig, { termsUrl: terms, websiteUrl: site });
+    expect(termsAddress()).toBe(address);
+    Object.assign(buildConfig, saved);
   });
 });
 
@@ -125,6 +139,20 @@ describe('SignupPanel', () => {
     expect(window.location.hash).toBe('#/login');
   });
 
+  it('a login that fails while the success alert is still up keeps the user on "/login" when it is dismissed', () => {
+    let dismiss: (() => void) | undefined;
+    alert.mockImplementation((_message: string, callback?: () => void) => {
+      dismiss ??= callback;
+    });
+    fill(panel.el, { ...VALID, accepts_terms_and_conditions: true });
+    press(panel.el, '.signup_button');
+    sent[0].respond(201, '{"id":9,"email":"new@example.com"}');
+    sent[1].respond(401, '{"error":"invalid_grant"}');
+    expect(window.location.hash).toBe('#/login');
+    dismiss?.();
+    expect(window.location.hash).toBe('#/login');
+  });
+
   it.each([
     ['the server message', 422, '{"message":"Email has already been taken"}', 'Email has already been taken'],
     ['"Sign up failed." without one', 422, '{"errors":[]}', SIGNUP_FAILED],
@@ -146,6 +174,19 @@ describe('SignupPanel', () => {
     expect((panel.el.querySelector('.signup_button') as HTMLButtonElement).disabled).toBe(true);
     sent[5].respond(0, '');
     expect(alerts()).toEqual([SIGNUP_FAILED]);
+  });
+
+  it('the "Birthdate" hint hides while the date field has the focus and comes back only when it is empty', () => {
+    const date = panel.el.querySelector('[name="date_of_birth"]') as HTMLInputElement;
+    const label = panel.el.querySelector('.date-label') as HTMLElement;
+    date.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    expect(label.hidden).toBe(true);
+    date.value = '07-04-1990';
+    date.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    expect(label.hidden).toBe(true);
+    date.value = '';
+    date.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    expect(label.hidden).toBe(false);
   });
 
   it('the terms link opens through the link opener on a tap; a click alone does nothing', () => {

@@ -86,6 +86,8 @@ export class SignupPanel extends BasePanel {
   /** The last form that passed the checks: its e-mail and password go to the grant. Nowhere else. */
   private lastParams?: Record<string, string>;
   private sending = false;
+  /** The new account's login failed: the user was sent to log in, not to the challenges. */
+  private loginFailed = false;
 
   constructor(location: string, options: PanelOptions = {}) {
     super(location, options);
@@ -126,6 +128,7 @@ export class SignupPanel extends BasePanel {
 
   signupSuccess(): void {
     this.sending = false;
+    this.loginFailed = false;
     Notification.alert(SIGNUP_SUCCESS, () => this.confirmSignup(), 'Success');
     const params = this.lastParams;
     this.lastParams = undefined;
@@ -139,7 +142,8 @@ export class SignupPanel extends BasePanel {
   }
 
   confirmSignup(): void {
-    Routes.navigate('/challenges');
+    // The success alert may still be up when the login fails; then "/login" stands.
+    if (!this.loginFailed) Routes.navigate('/challenges');
   }
 
   /**
@@ -155,6 +159,7 @@ export class SignupPanel extends BasePanel {
     const failed = () => {
       if (service.grantUnderWay) return;
       done();
+      this.loginFailed = true;
       AccountService.getInstance().logout();
       Notification.alert(SIGNUP_LOGIN_FAILED, undefined, 'Login Failed');
       Routes.navigate('/login');

@@ -12,6 +12,13 @@ export interface SignupContext {
   account?: Partial<Account>;
 }
 
+/** The program's terms page: the build's address, else the maker's site's "/rewards_program". */
+export function termsAddress(): string {
+  if (buildConfig.termsUrl) return buildConfig.termsUrl;
+  const site = buildConfig.websiteUrl.replace(/\/+$/, '');
+  return site ? `${site}/rewards_program` : '';
+}
+
 function field(account: Partial<Account> | undefined, name: keyof Account): string {
   const value = account?.[name];
   return typeof value === 'string' ? value : '';
@@ -36,7 +43,7 @@ registerTemplate(SIGNUP_TEMPLATE, (ctx) => {
   const birth = readLocalDate(field(account, 'date_of_birth'), [STORED_DATE]);
   const birthText = birth ? birth.format(STORED_DATE) : '';
   const formId = update ? 'account_form' : 'signup_form';
-  const terms = buildConfig.termsUrl;
+  const terms = termsAddress();
   return html`${sectionTitleElement('mulvo-settings', update ? 'Update Account' : 'Sign Up', true)}<div class="content-scroller account-scroller" data-bindable="scrollable-content" data-top="44px"><div class="account-form-area">
 ${update ? html`<button type="button" class="btn logout_button">Logout</button>` : ''}
 <form class="signup" id="${formId}" name="signup" novalidate>
