@@ -55,6 +55,14 @@ describe('AccountPanel', () => {
     expect(JSON.stringify({ ...localStorage }) + JSON.stringify(KeyValueStorage)).not.toContain('user-token-1');
   });
 
+  it('without a user token nothing is sent: the failure is told and Update stays usable', () => {
+    UserToken.deleteAll();
+    press(panel.el, '.update_button');
+    expect(sent).toHaveLength(0);
+    expect(alerts()).toEqual([UPDATE_FAILED]);
+    expect((panel.el.querySelector('.update_button') as HTMLButtonElement).disabled).toBe(false);
+  });
+
   it('a failed update alerts once, after the last send, and the stored account keeps its values', () => {
     fill(panel.el, { city: 'Tybee Island' });
     press(panel.el, '.update_button');

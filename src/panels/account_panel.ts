@@ -61,7 +61,8 @@ export class AccountPanel extends BasePanel {
     if (birth) values.date_of_birth = birth.format(STORED_DATE);
     else delete values.date_of_birth;
     const account = this.account;
-    if (!account) {
+    // Without a user token the request would be skipped and never end: nothing to wait for.
+    if (!account || UserToken.count() === 0) {
       Notification.alert(UPDATE_FAILED);
       return;
     }

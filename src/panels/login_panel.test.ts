@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ExternalLinkHelper } from '../core/external_link_helper';
 import { Routes } from '../framework/route';
 import { loadClient } from '../test/app';
 import { fill, press, show, startAccountScreens } from '../test/account_screens';
 import type { FakeXhr } from '../test/fake_xhr';
 import { UserTokenObserver } from '../observers/user_token_observer';
-import { LoginPanel } from './login_panel';
+import { ACCOUNT_NOT_LOADED, LoginPanel } from './login_panel';
 
 const FAILED = 'Unable to log you in. Please check your email and password.';
 const SUCCESS = 'You have logged in successfully!';
@@ -22,6 +22,9 @@ describe('LoginPanel', () => {
     panel = show(new LoginPanel('/login'), '/login');
     fill(panel.el, { email: 'traveller@example.com', password: 'sample-password-1' });
   });
+
+  // Each test sets the observer up again: without this its handlers would pile up.
+  afterEach(() => UserTokenObserver.getInstance()?.unbindEventHandlers());
 
   const alerts = () => alert.mock.calls.map((call) => [call[2], call[0]]);
   const loginButton = () => panel.el.querySelector('.login_button') as HTMLButtonElement;
@@ -53,6 +56,21 @@ describe('LoginPanel', () => {
     press(panel.el, '.login_button');
     for (let send = 0; send < 6; send++) sent[send].respond(0, '');
     expect(alerts()).toEqual([['Login Failed', FAILED]]);
+  });
+
+  it.each([
+    ['a refused fetch', [[404, '{"message":"Not found"}']]],
+    ['no answer to every send', Array.from({ length: 6 }, () => [0, ''])],
+    ['a reply that is no account', [[200, '"not an account"']]],
+  ] as Array<[string, Array<[number, string]>]>)('the grant is taken but the account does not come (%s): one alert, and Login comes back', (_name, answers) => {
+    press(panel.el, '.login_button');
+    sent[0].respond(200, '{"access_token":"user-token-1"}');
+    answers.forEach(([status, body], send) => {
+      expect(alerts()).toEqual([]);
+      accountRequests()[send].respond(status, body);
+    });
+    expect(alerts()).toEqual([['Login Failed', ACCOUNT_NOT_LOADED]]);
+    expect(loginButton().disabled).toBe(false);
   });
 
   it('Sign Up slides to "/signup" from the right 200 ms later', () => {

@@ -46,6 +46,7 @@ export class LoginPanel extends BasePanel {
     super.bindModelEvents();
     this.listeners.listen(Account, 'login', this.loginDidSucceed);
     this.listeners.listen(UserToken, 'retrieveError', this.loginDidError);
+    this.listeners.listen(Account, 'fetchError', this.accountDidNotLoad);
   }
 
   override dispose(): void {
@@ -84,7 +85,17 @@ export class LoginPanel extends BasePanel {
     setButtonEnabled(this.el, LOGIN_BUTTON, true);
     Notification.alert('Unable to log you in. Please check your email and password.', undefined, 'Login Failed');
   };
+
+  /** The grant was taken but the account never came: the user may try again. */
+  readonly accountDidNotLoad = (): void => {
+    if (!this.waiting) return;
+    this.waiting = false;
+    setButtonEnabled(this.el, LOGIN_BUTTON, true);
+    Notification.alert(ACCOUNT_NOT_LOADED, undefined, 'Login Failed');
+  };
 }
+
+export const ACCOUNT_NOT_LOADED = 'Unable to load your account. Please try again.';
 
 registerScreen('LoginPanel', LoginPanel);
 register(Corvel.Panels, 'LoginPanel', LoginPanel);

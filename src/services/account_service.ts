@@ -5,7 +5,7 @@ import { Account } from '../models/account';
 import type { AjaxResponse } from '../platform/http';
 import { Singleton } from '../shell/singleton';
 import { call, failureText, sameUserSince, type Callback } from './loyalty_calls';
-import { Request } from './request';
+import { isLastFailure, Request } from './request';
 
 const ACCOUNT_PATH = '/account';
 
@@ -15,20 +15,33 @@ function isPlainReply(reply: unknown): reply is Attributes {
 
 /** The user's account: fetch, sign-up, update, logout. Raises "login" and "logout" on `Account`. */
 export class AccountService extends Singleton {
+  /**
+   * Fetches the account with the user token. A fetch that fails for good (its last send, or a
+   * reply that is no account) raises "fetchError", so a screen waiting for the login hears of it.
+   */
   fetch(win?: Callback, fail?: Callback): void {
     const sameUser = sameUserSince();
+    let failedSends = 0;
     new Request({
       url: ACCOUNT_PATH,
       token: Request.TOKEN_USER,
       success: (reply: unknown) => {
         // After a logout the reply would log the user back in.
-        if (!sameUser() || !isPlainReply(reply)) return;
+        if (!sameUser()) return;
+        if (!isPlainReply(reply)) {
+          Account.trigger('fetchError');
+          return;
+        }
         Account.destroyAll();
         Account.create(reply);
         call(win);
         Account.trigger('login');
       },
-      error: (xhr?: AjaxResponse, errorKind?: string) => call(fail, xhr, errorKind),
+      error: (xhr?: AjaxResponse, errorKind?: string) => {
+        failedSends += 1;
+        call(fail, xhr, errorKind);
+        if (sameUser() && isLastFailure(xhr?.status, failedSends)) Account.trigger('fetchError', xhr?.status);
+      },
     }).perform();
   }
 
