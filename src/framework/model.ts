@@ -177,7 +177,7 @@ function formOf(value: unknown): string {
   }
 }
 
-interface KindCheck {
+export interface KindCheck {
   /** The form of the value, or of each item when `items`. */
   form: Form;
   items: boolean;
@@ -186,7 +186,8 @@ interface KindCheck {
   name: string;
 }
 
-function parseKind(kind: AttributeKind): KindCheck {
+/** What a declared kind asks of a value: its form, whether it is a list of them, whether null fits. */
+export function parseKind(kind: AttributeKind): KindCheck {
   const nullable = kind.endsWith('?');
   const bare = nullable ? kind.slice(0, -1) : kind;
   const items = bare.endsWith('[]');

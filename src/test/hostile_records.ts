@@ -2,16 +2,16 @@
  * Hostile record data, as a server, a client document or an old phone's storage could give it:
  * keys named after a record's members and values of the wrong form. Unit tests check every
  * record class with `checkRecordClass`; the local server's fault switch and the browser tests
- * send `hostileListSection` as a sync reply. Plain data and plain checks only (no test runner),
+ * send `hostileListSection` as a sync reply. Plain data and plain checks only (no test runner, no DOM),
  * so the server can load this module too.
  */
 import { setLogSink } from '../framework/log';
-import type { AttributeKind, Attributes, ModelClass } from '../framework/model';
+import { parseKind, type AttributeKind, type Attributes, type KindCheck, type ModelClass } from '../framework/model';
 
 /** An object that `String()`, `Number()` and template texts cannot turn into a primitive: they throw. */
 export const UNPRINTABLE: Readonly<Attributes> = Object.freeze({ toString: null, valueOf: null });
 
-type Form = 'id' | 'text' | 'number' | 'boolean' | 'object' | 'list';
+type Form = KindCheck['form'];
 
 /** One value of each form, for records made from a class's declared kinds. */
 const GOOD: Record<Form, unknown> = {
@@ -32,19 +32,6 @@ export const WRONG_FORMS: Record<Form, readonly unknown[]> = {
   object: ['a text', 7, true, ['a list']],
   list: ['not a list', 7, true, { not: 'a list' }, UNPRINTABLE],
 };
-
-interface Kind {
-  form: Form;
-  items: boolean;
-  nullable: boolean;
-}
-
-function parse(kind: AttributeKind): Kind {
-  const nullable = kind.endsWith('?');
-  const bare = nullable ? kind.slice(0, -1) : kind;
-  const items = bare.endsWith('[]');
-  return { form: (items ? bare.slice(0, -2) : bare) as Form, items, nullable };
-}
 
 /** Data with `key` as an own key, "__proto__" included (a literal or an assignment would set the prototype). */
 function withKey(data: Attributes, key: string, value: unknown): Attributes {
@@ -90,7 +77,7 @@ export function checkRecordClass(Class: ModelClass): string[] {
   for (const name of Class.attributes) if (!own(declared, name) && name !== 'id') problems.push(`"${name}" has no declared kind`);
   const good: Attributes = {};
   for (const [name, kind] of Object.entries(kinds)) {
-    const { form, items } = parse(kind);
+    const { form, items } = parseKind(kind);
     good[name] = items ? [GOOD[form]] : GOOD[form];
   }
 
@@ -136,7 +123,7 @@ export function checkRecordClass(Class: ModelClass): string[] {
     }
 
     for (const [name, kind] of Object.entries(kinds)) {
-      const { form, items, nullable } = parse(kind);
+      const { form, items, nullable } = parseKind(kind);
       // A null id is no id at all: the store gives the record one, as to a record made here.
       const wrongs = items ? WRONG_FORMS.list : WRONG_FORMS[form];
       for (const wrong of wrongs) {
