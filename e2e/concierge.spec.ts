@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { readFixture } from '../server/settings';
-import { expect, test } from './helpers';
+import { box, expect, settled, test } from './helpers';
 
 interface DocEntry {
   id: number;
@@ -42,12 +42,6 @@ const screen = (page: Page) => page.locator('.panel.active');
 const card = (page: Page) => screen(page).locator('.slider .slide:not([inert]) .js-item');
 const cardId = async (page: Page) => Number(await card(page).getAttribute('data-id'));
 
-/** Until the loader has gone and the guard of a screen change has been taken off. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('#loader')).toBeHidden();
-  await expect(page.locator('.disabler')).toHaveCount(0);
-}
-
 async function start(page: Page): Promise<void> {
   await page.goto('/');
   await expect(screen(page).locator('.list-entries .js-item').first()).toBeVisible({ timeout: 10000 });
@@ -70,12 +64,6 @@ async function answer(page: Page, answers: number[]): Promise<void> {
     await screen(page).locator('.answers select').selectOption(String(id));
     await screen(page).locator('.next-action').click();
   }
-}
-
-async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  const found = await locator.boundingBox();
-  if (!found) throw new Error('not shown');
-  return found;
 }
 
 /** A real touch sequence through the browser's input pipeline, sideways across the card. */

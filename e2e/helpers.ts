@@ -61,6 +61,16 @@ export function consoleLines(page: Page): string[] {
   return lines;
 }
 
+/** Every dialog's message, in order, each accepted at once; the array fills as the page runs. */
+export function acceptedDialogs(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (dialog) => {
+    seen.push(dialog.message());
+    void dialog.accept();
+  });
+  return seen;
+}
+
 export interface ShellOptions extends Partial<Omit<FakeShellOptions, 'defaults' | 'fileHost'>> {
   /** API host for file pages (default the test server's "localhost:8181"). */
   fileHost?: string;
@@ -158,6 +168,10 @@ export const test = base.extend<{ shellOptions: ShellOptions; shell: ShellHandle
 });
 
 export { expect };
+
+/** A phone's web view, whose shell events the app hears on the document (a desktop browser: the window). */
+export const PHONE_USER_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 
 /**
  * Until the loader has gone and the guard that a screen change lays over the screens has been

@@ -1,14 +1,12 @@
 import type { Page, Request } from '@playwright/test';
 import { E2E_BASE_URL, E2E_CORVEL_BASE_URL } from './harness';
-import { consoleLines, expect, sampleBuild, test } from './helpers';
+import { consoleLines, expect, PHONE_USER_AGENT as PHONE, sampleBuild, test } from './helpers';
 
 const PING_PATH = '/api/public/ping.json';
 const TOKEN_PATH = '/api/v3/oauth/token';
 const LIST_PATH = `/api/v3/clients/${sampleBuild.city_id}/list_sections/${sampleBuild.list_id}`;
 // City Hall, the client's centre.
 const CENTRE = { latitude: 32.0809, longitude: -81.0912 };
-// The shell's web view on a phone: the app listens for the shell's events on the document there.
-const PHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 
 /** The page's requests of one kind, with the time each was sent; the list fills as the page runs. */
 function requestsTo(page: Page): { all: Array<{ path: string; at: number }>; of(prefix: string): number[] } {

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { ACCENTED_SECTION, HOSTILE_SLUGS_PATH } from '../server/hostile_slugs';
 import { ACCENTED_SLUG } from '../src/test/hostile_slugs';
 import { E2E_BASE_URL, E2E_CORVEL_BASE_URL } from './harness';
-import { expect, test } from './helpers';
+import { expect, settled, test } from './helpers';
 
 // The Zentrova floating bar, the menu's icon column and the dashboard. Offline the app starts from
 // its bundled client, whose three list sections fill the dashboard and whose concierge questions
@@ -16,12 +16,6 @@ const button = (page: Page, name: string) => bar(page).locator(`.circle-button.$
 const dashboard = (page: Page) => page.locator('.panel.icon-grid');
 const dashboardIcon = (page: Page, slug: string) => dashboard(page).locator(`.icon[data-slug="${slug}"]`);
 const menuIcon = (page: Page, slug: string) => page.locator(`#app_menu .icon[data-slug="${slug}"]`);
-
-/** Until the loader has gone and no screen change guards the screens. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('#loader')).toBeHidden();
-  await expect(page.locator('.disabler')).toHaveCount(0);
-}
 
 async function started(page: Page, path = '/'): Promise<void> {
   await page.goto(path);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { E2E_BASE_URL, E2E_CORVEL_BASE_URL } from './harness';
-import { expect, sampleBuild, test, type Fault } from './helpers';
+import { acceptedDialogs as dialogs, expect, PHONE_USER_AGENT as PHONE, sampleBuild, test, type Fault } from './helpers';
 
 /** The client document built into the app: its sections, and its launch section's entry ids. */
 const SHIPPED: { list_sections: Array<{ id: number; list_section_entries: Array<{ id: number }> }> } = JSON.parse(
@@ -11,24 +11,12 @@ const SHIPPED_LAUNCH_IDS = SHIPPED.list_sections.find((s) => s.id === Number(sam
 const LIST_PATH = `/api/v3/clients/${sampleBuild.city_id}/list_sections/${sampleBuild.list_id}`;
 const NOTICE = 'The guide could not be updated and may be out of date.';
 const SERVICE_UNAVAILABLE = "This request can't be made. This may be because the server is overloaded or down for maintenance.";
-// The shell's web view on a phone: the app listens for the shell's events on the document there.
-const PHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 
 const rows = (page: Page) => page.locator('.panel.active.list-section .list-entries .js-item');
 const shownIds = (page: Page) => rows(page).evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.id)));
 /** Records of a class; -1 while the page is between two loads. */
 const count = (page: Page, model: string) =>
   page.evaluate((name) => (window as any).Corvel.Models[name].count() as number, model).catch(() => -1);
-
-/** Every dialog's message, each accepted at once; the list fills as the page runs. */
-function dialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
-}
 
 const FAILED_SYNCS: Array<[string, Fault, string[]]> = [
   ['401', { path: LIST_PATH, status: 401, body: { message: 'Unauthorized' } }, []],

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page, Request } from '@playwright/test';
 import { serveHostileEntry } from './fixtures/hostile';
 import { E2E_CORVEL_DIST_PAGE, E2E_DIST_PAGE } from './harness';
-import { consoleLines, expect, sampleBuild, test, withShell } from './helpers';
+import { acceptedDialogs, consoleLines, expect, sampleBuild, test, withShell } from './helpers';
 
 /** The client document built into the app: its launch section's entry ids. */
 const SHIPPED: { list_sections: Array<{ id: number; list_section_entries: Array<{ id: number }> }> } = JSON.parse(
@@ -44,11 +44,7 @@ test.describe('client sync', () => {
 
   test('a server answering 503 shows "Service Unavailable" once and the app sends six times', async ({ page, shell }) => {
     await shell.setFaults({ path: LIST_PATH, count: 10, status: 503, body: { message: 'Down' } });
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.accept();
-    });
+    const dialogs = acceptedDialogs(page);
     const requests = apiRequests(page);
     const lines = consoleLines(page);
     await page.goto('/');
