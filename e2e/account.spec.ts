@@ -208,3 +208,30 @@ test.describe('the birth-date field on an Android phone (Corvel)', () => {
     await expectAlert(shell, SIGNUP_SUCCESS);
   });
 });
+
+for (const size of [
+  { name: 'a phone held sideways', width: 667, height: 375, touch: true },
+  { name: 'a desktop window', width: 1280, height: 800, touch: false },
+]) {
+  test.describe(`account screens in ${size.name} (Corvel)`, () => {
+    test.use({ viewport: { width: size.width, height: size.height }, hasTouch: size.touch });
+
+    test('the sign-up form reaches its last button, and a login by pointer works', async ({ page, shell }, testInfo) => {
+      await start(page, '/signup');
+      const signup = page.locator('.signup-panel.active .signup_button');
+      await signup.scrollIntoViewIfNeeded();
+      await expect(signup).toBeInViewport();
+      await page.screenshot({ path: testInfo.outputPath(`signup-${size.width}x${size.height}.png`) });
+      await open(page, '/login');
+      const form = page.locator('.login-panel.active form.login');
+      await form.locator('[name="email"]').fill(sampleUser.username);
+      await form.locator('[name="password"]').fill(sampleUser.password);
+      const login = page.locator('.login-panel.active .login_button');
+      await expect(login).toBeInViewport();
+      if (size.touch) await login.tap();
+      else await login.click();
+      await expectAlert(shell, 'You have logged in successfully!');
+      await expect.poll(() => isLoggedIn(page)).toBe(true);
+    });
+  });
+}
