@@ -9,6 +9,7 @@ import { MapView } from '../panels/map_view';
 import { getMapService } from '../platform/map_service';
 import { ChallengeRetrievalService } from '../services/challenge_retrieval_service';
 import { LocationService } from '../services/location_service';
+import { PushNotificationHelper } from '../services/push_notification_helper';
 import { RewardRetrievalService } from '../services/reward_retrieval_service';
 import { seam } from '../shell/seam';
 import { Observer } from './observer';
@@ -35,7 +36,7 @@ export class ClientObserver extends Observer {
         ChallengeRetrievalService.getInstance().retrieve();
         RewardRetrievalService.getInstance().retrieve();
       }
-      if (client.enable_push_notifications) seam('PushNotificationHelper.register');
+      if (client.enable_push_notifications) PushNotificationHelper.register();
       if (state.isCorvel()) {
         if (!client.hide_other_apps_section) seam('OtherApps.sync');
       } else {
