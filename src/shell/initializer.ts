@@ -12,6 +12,7 @@ import { Loader } from '../core/loader';
 import { Request } from '../services/request';
 import { ClientTokenService } from '../services/client_token_service';
 import { StartFallback } from '../services/start_fallback';
+import { LocalCachingService } from '../services/local_caching_service';
 import { Client } from '../models/client';
 import { AppStageManagerObserver } from '../observers/app_stage_manager_observer';
 import { ClientTokenObserver } from '../observers/client_token_observer';
@@ -24,7 +25,6 @@ import { RouteObserver } from '../observers/route_observer';
 import { FacebookHelper } from '../core/facebook_helper';
 import { DeviceDelegate } from '../delegates/device_delegate';
 import { ApplicationStage } from './application_stage';
-import { seam } from './seam';
 
 const RUN_DELAY = 1000;
 const BACK_BUTTON_HIDE_DELAY = 400;
@@ -148,7 +148,7 @@ export class Initializer extends Module {
 
   registerObservers(): void {
     this.log('Registering Observers');
-    seam('LocalCachingService.bindAll');
+    LocalCachingService.getInstance().bindAll();
     ClientTokenObserver.setup();
     UserTokenObserver.setup();
     ClientObserver.setup();

@@ -5,6 +5,8 @@ export interface ShellParts {
   plugins?: Record<string, unknown>;
   cordova?: Record<string, unknown>;
   navigator?: Record<string, unknown>;
+  /** Further globals such as `requestFileSystem`. */
+  window?: Record<string, unknown>;
 }
 
 function place(owner: object, name: string, value: unknown): void {
@@ -23,4 +25,5 @@ export function fakeShell(parts: ShellParts): void {
   if (parts.plugins) place(window, 'plugins', parts.plugins);
   if (parts.cordova) place(window, 'cordova', parts.cordova);
   for (const [name, value] of Object.entries(parts.navigator ?? {})) place(navigator, name, value);
+  for (const [name, value] of Object.entries(parts.window ?? {})) place(window, name, value);
 }

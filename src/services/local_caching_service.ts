@@ -1,0 +1,132 @@
+import { Corvel, register } from '../core/corvel';
+import { mask } from '../framework/log';
+import { Model, type Attributes, type ModelClass } from '../framework/model';
+import { ChallengeStep } from '../models/challenge_step';
+import { ChallengeStepCompletion } from '../models/challenge_step_completion';
+import { ClientToken } from '../models/client_token';
+import { UserToken } from '../models/user_token';
+import { persistentFileSystem } from '../platform/file_system';
+import { Singleton } from '../shell/singleton';
+
+/** A burst of changes to one class is written once, this long after its last change. */
+export const SAVE_DELAY = 1000;
+/** What the shell's file system is asked for when reading, and when writing. */
+const LOAD_SIZE = 30 * 1024 * 1024;
+const SAVE_SIZE = 0;
+
+/** Bearer tokens stay in memory only. */
+const NEVER_WRITTEN: ModelClass[] = [ClientToken, UserToken];
+
+/** A social sign-in step's attempt holds the network's access token; a step not held may be one. */
+const SOCIAL_SIGN_IN_STEP = 'FacebookLike';
+
+function mayHoldSocialToken(attempt: Attributes): boolean {
+  const step = ChallengeStep.find(attempt.challenge_step_id);
+  return !step || step.type === SOCIAL_SIGN_IN_STEP;
+}
+
+/** Per class, what its file leaves out of a record. */
+const FILE_FORMS = new Map<ModelClass, (attrs: Attributes) => Attributes>([
+  [
+    ChallengeStepCompletion,
+    (attrs) => {
+      if (!mayHoldSocialToken(attrs)) return attrs;
+      const { value: _value, ...rest } = attrs;
+      return rest;
+    },
+  ],
+]);
+
+function isRecordClass(value: unknown): value is ModelClass {
+  return typeof value === 'function' && value.prototype instanceof Model && (value as ModelClass).className !== '';
+}
+
+function fileName(Class: ModelClass): string {
+  return `${Class.className}.json`;
+}
+
+/**
+ * Mirrors record classes into the persistent file system, one JSON file per class named after
+ * it, written whole one second after the last change of the class. The token classes are never
+ * written, nor is any value the logger knows as a secret.
+ */
+export class LocalCachingService extends Singleton {
+  private readonly timers = new Map<ModelClass, ReturnType<typeof setTimeout>>();
+  private readonly bound = new Set<ModelClass>();
+  /** The write under way per class: the next one waits for it, so the latest content lands last. */
+  private readonly writes = new Map<ModelClass, Promise<void>>();
+
+  /** Every record class of `Corvel.Models` but the token classes. */
+  static coveredClasses(): ModelClass[] {
+    return Object.values(Corvel.Models).filter(
+      (value): value is ModelClass => isRecordClass(value) && !NEVER_WRITTEN.some((Token) => value === Token || value.prototype instanceof Token),
+    );
+  }
+
+  bindAll(): void {
+    for (const Class of LocalCachingService.coveredClasses()) this.bindModel(Class);
+  }
+
+  bindModel(Class: ModelClass): void {
+    if (this.bound.has(Class) || !LocalCachingService.coveredClasses().includes(Class)) return;
+    this.bound.add(Class);
+    Class.bind('change refresh', () => {
+      this.scheduleSave(Class);
+      return true;
+    });
+  }
+
+  loadAll(): void {
+    for (const Class of LocalCachingService.coveredClasses()) void this.loadModel(Class);
+  }
+
+  /** Replaces the class's records with its file's; an empty file leaves the class empty. */
+  async loadModel(Class: ModelClass): Promise<void> {
+    const name = Class.className;
+    this.log(`Loading ${name} from filesystem...`);
+    try {
+      const files = persistentFileSystem();
+      if (!files) throw new Error('No file system');
+      const text = await files.readText(fileName(Class), LOAD_SIZE);
+      const records: unknown = text === '' ? [] : JSON.parse(text);
+      if (!Array.isArray(records)) throw new Error(`${fileName(Class)} holds no list`);
+      Class.refresh(records, { clear: true });
+    } catch (error) {
+      this.logError(`Error loading ${name} from filesystem`, error);
+    }
+  }
+
+  async saveModel(Class: ModelClass): Promise<void> {
+    const name = Class.className;
+    this.log(`Writing ${name} to filesystem...`);
+    try {
+      const form = FILE_FORMS.get(Class) ?? ((attrs: Attributes) => attrs);
+      const text = JSON.stringify(Class.all().map((record) => form(record.attributes())));
+      const safe = mask(text);
+      if (safe !== text) this.logWarn(`Kept a secret out of ${fileName(Class)}`);
+      const files = persistentFileSystem();
+      if (!files) throw new Error('No file system');
+      await files.writeText(fileName(Class), safe, SAVE_SIZE);
+    } catch (error) {
+      this.logError(`Error saving ${name} to filesystem`, error);
+    }
+  }
+
+  private scheduleSave(Class: ModelClass): void {
+    clearTimeout(this.timers.get(Class));
+    this.timers.set(
+      Class,
+      setTimeout(() => {
+        this.timers.delete(Class);
+        const previous = this.writes.get(Class) ?? Promise.resolve();
+        const write = previous.then(() => this.saveModel(Class));
+        this.writes.set(Class, write);
+        void write.then(() => {
+          if (this.writes.get(Class) === write) this.writes.delete(Class);
+        });
+      }, SAVE_DELAY),
+    );
+  }
+}
+
+register(Corvel.Services, 'LocalCachingService', LocalCachingService);
