@@ -4,6 +4,7 @@ import { apiRoutes } from './api_routes';
 import { listSectionRoutes } from './list_sections';
 import { loyaltyRoutes } from './loyalty_routes';
 import { mapRoutes } from './map_routes';
+import { pushRoutes } from './push_routes';
 import { FaultSwitches, parseFault, scopeOf, SCOPE_HEADER, type Fault } from './faults';
 import { HOSTILE_SLUGS_PATH, hostileSlugRoutes } from './hostile_slugs';
 import { HttpError, isRecord, readJson, send, sendJson } from './http_kit';
@@ -90,6 +91,7 @@ export function createAppServer(settings: ServerSettings, options: AppServerOpti
     ...listSectionRoutes(),
     ...loyaltyRoutes(settings.users),
     ...mapRoutes(),
+    ...pushRoutes(),
     {
       method: 'GET',
       path: LAUNCHER_PATH,
