@@ -46,6 +46,10 @@ export interface ShellAnswers {
   holdDialogs: boolean;
   /** The day the user picks in the date picker ("YYYY-MM-DD"); null: the user cancels. */
   datePicker: string | null;
+  /** The device token the push plugin gives on iOS (default a fixed fake); null: registration fails. */
+  pushToken?: string | null;
+  /** The registration id the push plugin reports on Android as the event "registered" (default a fixed fake). */
+  pushRegistrationId?: string;
 }
 
 export interface FakeShellOptions {
@@ -233,6 +237,38 @@ export function installFakeShell(options: FakeShellOptions): void {
       const [year, month, day] = picked.split('-').map(Number);
       later(() => callback(new Date(year, month - 1, day)));
     },
+  };
+
+  // Push notifications (`plugins.pushNotification`). `register` records its options; on iOS it
+  // answers with the scripted device token, on Android it accepts the call and then reports the
+  // registration id as the event "registered". `notify(event)` delivers a notification (or an
+  // Android event) through the handler path the app registered, as the native plugin does.
+  if (answers.pushToken === undefined) answers.pushToken = 'fake-apns-device-token-0001';
+  if (answers.pushRegistrationId === undefined) answers.pushRegistrationId = 'fake-gcm-registration-id-0001';
+  let pushHandlerPath: string | null = null;
+  function deliverPush(event: unknown): void {
+    if (pushHandlerPath === null) throw new Error('The app has not registered for push notifications.');
+    const handler = pushHandlerPath.split('.').reduce<any>((owner, name) => (owner === null || owner === undefined ? undefined : owner[name]), w);
+    if (typeof handler !== 'function') throw new Error(`Nothing answers at ${pushHandlerPath}.`);
+    handler(event);
+  }
+  w.plugins.pushNotification = {
+    register(success?: (...args: unknown[]) => void, failure?: (error: unknown) => void, pushOptions?: Record<string, unknown>) {
+      record('pushNotification.register', [success, failure, pushOptions]);
+      pushHandlerPath = typeof pushOptions?.ecb === 'string' ? pushOptions.ecb : null;
+      const token = answers.pushToken;
+      if (token === null || token === undefined) {
+        later(() => failure?.('The device refused the registration.'));
+      } else if (pushOptions && 'senderID' in pushOptions) {
+        later(() => {
+          success?.('OK');
+          later(() => deliverPush({ event: 'registered', regid: answers.pushRegistrationId }));
+        });
+      } else {
+        later(() => success?.(token));
+      }
+    },
+    notify: deliverPush,
   };
 
   for (const dotted of options.plugins ?? []) {
