@@ -20,6 +20,7 @@ import { Client } from '../models/client';
 import { ClientToken } from '../models/client_token';
 import { UserToken } from '../models/user_token';
 import { LocationService } from '../services/location_service';
+import { PushNotificationHelper } from '../services/push_notification_helper';
 import { SectionImageLoader } from '../shell/section_image_loader';
 import { resetApp } from '../test/app';
 import { captureLog } from '../test/dom';
@@ -204,6 +205,18 @@ describe('ClientObserver', () => {
     setup(() => ClientObserver.setup());
     Client.create({ name: 'City', is_loyalty_available: loyalty, hide_other_apps_section: true });
     expect(calls).toEqual(expected);
+  });
+
+  it.each([
+    ['on and online', true, true, 1],
+    ['on and offline', true, false, 0],
+    ['off and online', false, true, 0],
+  ])('the push switch %s: registers for push', (_name, push, online, registrations) => {
+    const register = vi.spyOn(PushNotificationHelper, 'register').mockImplementation(() => undefined);
+    AppState.getInstance().setIsOnline(online);
+    setup(() => ClientObserver.setup());
+    Client.create({ name: 'City', enable_push_notifications: push });
+    expect(register).toHaveBeenCalledTimes(registrations);
   });
 
   it('does nothing when no client record exists', () => {

@@ -12,6 +12,7 @@ import { resetInstance } from './singleton';
 import { buildConfig } from '../core/build_config';
 import { resetApp } from '../test/app';
 import { captureLog } from '../test/dom';
+import { fakeFileSystem } from '../test/file_system_fake';
 import { fakeShell } from '../test/shell';
 import { fillStorage, refuseWrites } from '../test/storage_faults';
 import { Initializer } from './initializer';
@@ -69,6 +70,15 @@ describe('Initializer.setup and run', () => {
     Initializer.setup(app(), false);
     Favorite.create({ id: 7, name: 'Kept' });
     expect(JSON.parse(localStorage.getItem('Favorite')!)).toMatchObject([{ id: 7, name: 'Kept' }]);
+    Favorite.deleteAll();
+  });
+
+  it('binds the per-model file saves: a change reaches its file a second later', async () => {
+    const files = fakeFileSystem();
+    new Initializer(app()).run();
+    Favorite.create({ id: 7, name: 'Kept' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(files.writes).toContain('Favorite.json');
     Favorite.deleteAll();
   });
 
