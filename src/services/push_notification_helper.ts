@@ -23,6 +23,11 @@ const GO_BUTTON = 1;
 type Completion = () => void;
 type Payload = Record<string, unknown>;
 
+interface Outcome {
+  success(): void;
+  error(xhr?: AjaxResponse, errorKind?: string): void;
+}
+
 interface Target {
   entryId: string | null;
   slug: string | null;
@@ -108,11 +113,11 @@ export class PushNotificationHelper {
     log('REGISTER ERROR', ...args.map(loggable));
   }
 
-  /** POST of the body; `completion` runs whenever a send ends, and when the call is refused or skipped. */
-  static postAuthorization(body: Payload, completion: Completion = () => undefined, outcome?: {
-    success: () => void;
-    error: (xhr?: AjaxResponse, errorKind?: string) => void;
-  }): void {
+  /**
+   * POST of the body; `completion` runs whenever a send ends, and when the call is refused or
+   * skipped. `outcome` hears of the server's answer.
+   */
+  static postAuthorization(body: Payload, completion: Completion = () => undefined, outcome?: Outcome): void {
     new Request({
       type: 'POST',
       url: AUTHORIZATIONS_PATH,
