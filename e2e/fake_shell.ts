@@ -50,6 +50,15 @@ export interface ShellAnswers {
   pushToken?: string | null;
   /** The registration id the push plugin reports on Android as the event "registered" (default a fixed fake). */
   pushRegistrationId?: string;
+  /**
+   * The device position that `navigator.geolocation` gives: null, the user denies it; "hang",
+   * no answer ever. The fake replaces the web view's own only when the first answers name it.
+   */
+  position: { latitude: number; longitude: number } | null | 'hang';
+  /** What the barcode scanner reads: a text, a cancel, or "fail" (the scanner's error). */
+  scan: { text: string; cancelled?: boolean } | 'fail';
+  /** The social sign-in's answer: the access token it gives ("" or none: the sign-in failed). */
+  socialLogin: { accessToken?: string };
 }
 
 export interface FakeShellOptions {
@@ -124,7 +133,15 @@ export function installFakeShell(options: FakeShellOptions): void {
   const served = /^https?:$/.test(window.location.protocol);
   const mode = options.launch ?? (served ? 'launcher' : 'shell');
   const calls: ShellCall[] = [];
-  const answers: ShellAnswers = { confirm: 1, holdDialogs: false, datePicker: '1990-07-04', ...options.answers };
+  const answers: ShellAnswers = {
+    confirm: 1,
+    holdDialogs: false,
+    datePicker: '1990-07-04',
+    position: null,
+    scan: { text: '', cancelled: true },
+    socialLogin: {},
+    ...options.answers,
+  };
   const open: { name: string; args: unknown[]; close: (button?: number) => void }[] = [];
 
   const clean = (args: ArrayLike<unknown>) => Array.from(args, (a) => (typeof a === 'function' ? '[function]' : a));
@@ -269,6 +286,58 @@ export function installFakeShell(options: FakeShellOptions): void {
       }
     },
     notify: deliverPush,
+  };
+
+  // Loyalty steps: the device position (a check-in), the barcode scanner and the social sign-in,
+  // each answering as `answers` says at the time of the call.
+  if (options.answers && 'position' in options.answers) {
+    const positionAnswer = (success: (p: unknown) => void, error?: (f: unknown) => void) => {
+      const scripted = answers.position;
+      if (scripted === 'hang') return;
+      later(() => {
+        if (scripted === null) error?.({ code: 1, message: 'User denied Geolocation' });
+        else success({ coords: { ...scripted, accuracy: 5 }, timestamp: Date.now() });
+      });
+    };
+    let watches = 0;
+    define(navigator, 'geolocation', {
+      getCurrentPosition(success: (p: unknown) => void, error?: (f: unknown) => void, positionOptions?: unknown) {
+        record('geolocation.getCurrentPosition', [success, error, positionOptions]);
+        positionAnswer(success, error);
+      },
+      watchPosition(success: (p: unknown) => void, error?: (f: unknown) => void, positionOptions?: unknown) {
+        record('geolocation.watchPosition', [success, error, positionOptions]);
+        positionAnswer(success, error);
+        watches += 1;
+        return watches;
+      },
+      clearWatch(id: unknown) {
+        record('geolocation.clearWatch', [id]);
+      },
+    });
+  }
+  w.cordova = w.cordova ?? {};
+  w.cordova.plugins = w.cordova.plugins ?? {};
+  w.cordova.plugins.barcodeScanner = {
+    scan(win: (result: unknown) => void, fail: (error: unknown) => void) {
+      record('barcodeScanner.scan', [win, fail]);
+      const scripted = answers.scan;
+      later(() => {
+        if (scripted === 'fail') fail('Scanning failed');
+        else win({ text: scripted.text, format: 'QR_CODE', cancelled: scripted.cancelled === true });
+      });
+    },
+  };
+  w.plugins.facebookConnect = {
+    init(appId: unknown, callback?: () => void) {
+      record('facebookConnect.init', [appId, callback]);
+      if (typeof callback === 'function') later(callback);
+    },
+    login(loginOptions: unknown, callback?: (response: unknown) => void) {
+      record('facebookConnect.login', [loginOptions, callback]);
+      const response = { ...answers.socialLogin };
+      if (typeof callback === 'function') later(() => callback(response));
+    },
   };
 
   for (const dotted of options.plugins ?? []) {
