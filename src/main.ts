@@ -60,6 +60,7 @@ import './widgets/date_picker';
 import './panels/login_panel';
 import './panels/signup_panel';
 import './panels/account_panel';
+import './panels/challenges_panel';
 import { installKeyboardTaps } from './platform/keyboard_taps';
 import { installTouchEvents } from './platform/touch';
 import './widgets/scrollable_content';
