@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Page, Request } from '@playwright/test';
 import { E2E_CORVEL_BASE_URL } from './harness';
-import { consoleLines, expect, PHONE_USER_AGENT, settled, test, type ShellHandle } from './helpers';
+import { consoleLines, expect, PHONE_USER_AGENT, settled, tabTo, test, type ShellHandle } from './helpers';
 
 // A phone's web view: the shell's offline event reaches the app.
 test.use({ baseURL: E2E_CORVEL_BASE_URL, userAgent: PHONE_USER_AGENT });
@@ -216,5 +216,50 @@ test.describe('challenges (Corvel)', () => {
     await expect.poll(() => seen).toContain('Your position is unknown.');
     await expect(stepOverlay(page).locator('.inputs .btn')).toBeEnabled();
     await expect(stepRow(page, 2)).toContainText('Check in Failed, Try Again');
+  });
+});
+
+test.describe('challenges by keyboard and mouse in a desktop window (Corvel)', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, userAgent: undefined, shellOptions: { answers: { position: CITY_HALL } } });
+
+  test('a code and a check-in entered by keyboard, Complete by Enter, the Completed tab by mouse', async ({ page, shell }) => {
+    const seen = dialogs(page);
+    await start(page, shell);
+    const ramblerId = await tabTo(page, '.challenges-tab > .item');
+    expect(ramblerId).toBe('101');
+    await page.keyboard.press('Enter');
+    await expect(overlay(page)).toBeVisible();
+    // The card stands in the middle of the window, the list dimmed beside it.
+    const card = await overlay(page).locator('.scroll-container').boundingBox();
+    expect(card!.width).toBeLessThanOrEqual(640);
+    expect(card!.x).toBeGreaterThan(100);
+    await expect(overlay(page).locator('.deets > .return-btn')).toBeFocused();
+
+    await page.keyboard.press('Tab');
+    await expect(stepRow(page, 1)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(stepOverlay(page)).toBeVisible();
+    await expect(stepOverlay(page).locator('.return-btn')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(stepOverlay(page).locator('.inputs input')).toBeFocused();
+    await page.keyboard.type('RIVER24');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => seen).toContain('Your code was accepted!');
+    await expect(stepOverlay(page)).toBeHidden();
+
+    expect(await tabTo(page, '.challenge-steps > .item:not(.valid)')).toBe('1011');
+    await page.keyboard.press('Enter');
+    await expect(stepOverlay(page)).toBeVisible();
+    expect(await tabTo(page, '.details.challenge-step .inputs .btn')).not.toBeNull();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => seen).toContain('Check-in successful!');
+
+    expect(await tabTo(page, '.details.challenges .validate')).not.toBeNull();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => seen).toContain(CREDITED);
+    await expect(overlay(page)).toBeHidden();
+    await panel(page).locator('#earned_challenges_button').click();
+    await expect(panel(page).locator('.completions-tab > .item', { hasText: RAMBLER })).toBeVisible();
+    await expect.poll(() => points(page)).toBe(150);
   });
 });
