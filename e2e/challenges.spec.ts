@@ -195,9 +195,20 @@ test.describe('challenges (Corvel)', () => {
     await stepOverlay(page).locator('.inputs .btn', { hasText: 'Validate' }).click();
     await expect.poll(() => seen.filter((m) => m === 'Validated successfully!')).toHaveLength(2);
 
-    // The sign-in token lives in memory only.
+    // The sign-in token lives in memory only: not in the storage, the attempts' file or the log.
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
     expect(stored).not.toContain(token);
+    const attemptsFile = () =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        try {
+          return await (await (await root.getFileHandle('ChallengeStepCompletion.json')).getFile()).text();
+        } catch {
+          return null;
+        }
+      });
+    await expect.poll(attemptsFile, { timeout: 5000 }).toContain('CRV-0042');
+    expect(await attemptsFile()).not.toContain(token);
     expect(lines.join('\n')).not.toContain(token);
   });
 
