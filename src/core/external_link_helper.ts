@@ -113,6 +113,15 @@ export class ExternalLinkHelper {
   }
 
   /**
+   * Opens the address a row carries in "data-link" with the row's three flags ("yes" or "no");
+   * a row without an address does nothing.
+   */
+  static openRow(row: Element): void {
+    const link = row.getAttribute('data-link') ?? '';
+    if (link !== '') openWithFlagsOf(row, link);
+  }
+
+  /**
    * Prepares rendered content: frames take `scrollerHeight` (none clears it), web links become
    * spans of class "captured-link" that open through `open` with the link's flags on a tap.
    * Other links (mail, phone, relative) stay links. One tap handler per element, however often
@@ -147,9 +156,7 @@ export class ExternalLinkHelper {
       const span = target.closest(`.${CAPTURED_CLASS}`);
       if (!span || !el.contains(span)) return;
       const href = span.getAttribute('data-href');
-      if (href === null) return;
-      const flag = (name: string) => span.getAttribute(name) === 'yes';
-      ExternalLinkHelper.open(href, flag(FLAG_ATTRIBUTES[0]), flag(FLAG_ATTRIBUTES[1]), flag(FLAG_ATTRIBUTES[2]));
+      if (href !== null) openWithFlagsOf(span, href);
     };
     tapHandlers.set(el, handler);
     el.addEventListener('tap', handler);
@@ -178,6 +185,12 @@ export class ExternalLinkHelper {
     link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: false }));
     return false;
   }
+}
+
+/** Opens `url` with the three opening flags that `el` carries as "yes" or "no". */
+function openWithFlagsOf(el: Element, url: string): void {
+  const flag = (name: string) => el.getAttribute(name) === 'yes';
+  ExternalLinkHelper.open(url, flag(FLAG_ATTRIBUTES[0]), flag(FLAG_ATTRIBUTES[1]), flag(FLAG_ATTRIBUTES[2]));
 }
 
 register(Corvel, 'ExternalLinkHelper', ExternalLinkHelper);

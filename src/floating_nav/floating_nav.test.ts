@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppMenu } from '../app_menu/app_menu';
 import { Routes } from '../framework/route';
-import { Client } from '../models/client';
 import { KeyValueStorage } from '../platform/storage';
 import { loadClient, resetApp } from '../test/app';
 import { tap } from '../test/dom';
@@ -34,10 +33,9 @@ function active(): Name[] {
   return NAMES.filter((name) => bar[name].classList.contains('active'));
 }
 
-/** A client whose social feed has items (the feed tells the client so once it exists). */
+/** A client whose social feed has a news item, or one without news and posts. */
 function withSocialFeed(available: boolean): void {
-  const client = Client.currentClient() as Client & { isSocialFeedAvailable?: () => boolean };
-  vi.spyOn(Client, 'currentClient').mockReturnValue(Object.assign(client, { isSocialFeedAvailable: () => available }));
+  loadClient(available ? { news_items: [{ date: '2013-06-01', description: 'News' }] } : {});
 }
 
 beforeEach(() => {

@@ -22,14 +22,9 @@ export function routeChangeCount(): number {
   return counter;
 }
 
-interface SocialFeedClient {
-  isSocialFeedAvailable?: () => boolean;
-}
-
-/** The social feed arrives with its own screen; until the client can tell, there is none to show. */
+/** The feed's button leads somewhere only while the client's feed has an item. */
 function isSocialFeedAvailable(): boolean {
-  const client = Client.currentClient() as (Client & SocialFeedClient) | undefined;
-  return typeof client?.isSocialFeedAvailable === 'function' && client.isSocialFeedAvailable() === true;
+  return Client.currentClient()?.isSocialFeedAvailable() === true;
 }
 
 /**

@@ -12,6 +12,7 @@ import bundledClientDocument from '../public/client.json';
 import { searchEntries, sortByDistance } from './entry_search';
 import { ListSection } from './list_section';
 import { ListSectionEntry } from './list_section_entry';
+import { SocialItem } from './social_item';
 
 /** The client's attributes, as the full client document names them. */
 export const CLIENT_ATTRIBUTES = [
@@ -99,6 +100,8 @@ const ANALYTICS_KEYS = ['google_analytics_tracking_id', 'custom_ga_tracking_id']
 const FILTER_KEYS = ['subcat_filter_label', 'feature_filter_label', 'subcat_filter_icon_url', 'feature_filter_icon_url'];
 const SECTION_IDS_KEY = 'section_ids';
 const CLIENT_DOCUMENT_PATH = 'client.json';
+/** The client's posts on the social networks: a relation of the document, not an attribute. */
+const SOCIAL_ITEMS = 'social_items';
 
 export interface InterviewQuestion {
   question?: string;
@@ -232,6 +235,7 @@ export class Client extends Model {
   declare promo_image_size?: string;
 
   declare list_sections: () => ListSection[];
+  declare social_items: () => SocialItem[];
 
   /**
    * Fetches the list section with the client token; a failed sync leaves the records as they
@@ -282,7 +286,7 @@ export class Client extends Model {
       Client.afterRead = () => Client.syncDidSucceed(reply);
       return;
     }
-    const known = document ? omit(pick(document, CLIENT_ATTRIBUTES), SYNCED_CLIENT_FIELDS) : {};
+    const known = document ? omit(pick(document, [...CLIENT_ATTRIBUTES, SOCIAL_ITEMS]), SYNCED_CLIENT_FIELDS) : {};
     const client = { ...known, ...pick(reply, SYNCED_CLIENT_FIELDS) };
     Client.replaceRecords(client, [reply], pick(reply, [...ANALYTICS_KEYS, ...FILTER_KEYS]));
   }
@@ -388,6 +392,8 @@ export class Client extends Model {
     Client.deleteAll();
     ListSection.deleteAll();
     ListSectionEntry.deleteAll();
+    // Posts of a client loaded without an id carry no client id: they go with the client they came with.
+    SocialItem.deleteAll();
 
     // Read as the records read them: a text of the wrong form is stored as none.
     const read = { ...Client.readAttributes(pick(texts, ANALYTICS_KEYS)), ...ListSection.readAttributes(pick(texts, FILTER_KEYS)) };
@@ -413,10 +419,16 @@ export class Client extends Model {
   bioAsHTML(): string {
     return markdownToHtml(this.bio);
   }
+
+  /** The feed has an item: a news item of the client or one of its posts (the store holds one client's). */
+  isSocialFeedAvailable(): boolean {
+    return (Array.isArray(this.news_items) && this.news_items.length > 0) || SocialItem.count() > 0;
+  }
 }
 
 Client.configure('Client', ...CLIENT_ATTRIBUTES);
 Client.kinds(CLIENT_KINDS);
 Client.hasMany('list_sections', () => ListSection, 'client_id');
+Client.hasMany(SOCIAL_ITEMS, () => SocialItem, 'client_id');
 
 register(Corvel.Models, 'Client', Client);

@@ -14,6 +14,8 @@ import { Favorite } from './favorite';
 import { ListSection } from './list_section';
 import { ListSectionEntry } from './list_section_entry';
 import { Offer } from './offer';
+import { OtherApps } from './other_apps';
+import { SocialItem } from './social_item';
 import { UserToken } from './user_token';
 
 const CLASSES: Array<[string, ModelClass]> = [
@@ -28,6 +30,8 @@ const CLASSES: Array<[string, ModelClass]> = [
   ['ChallengeStepCompletion', ChallengeStepCompletion],
   ['Completion', Completion],
   ['Reward', Reward],
+  ['SocialItem', SocialItem],
+  ['OtherApps', OtherApps],
   ['ClientToken', ClientToken],
   ['UserToken', UserToken],
 ];

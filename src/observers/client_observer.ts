@@ -4,7 +4,9 @@ import { Corvel, register } from '../core/corvel';
 import { GoogleAnalytics } from '../core/google_analytics';
 import { Parlora } from '../core/parlora';
 import { ContentSectionManager } from '../managers/content_section_manager';
+import { SocialFeedManager } from '../managers/social_feed_manager';
 import { Client } from '../models/client';
+import { OtherApps } from '../models/other_apps';
 import { MapView } from '../panels/map_view';
 import { getMapService } from '../platform/map_service';
 import { ChallengeRetrievalService } from '../services/challenge_retrieval_service';
@@ -31,14 +33,14 @@ export class ClientObserver extends Observer {
     GoogleAnalytics.getInstance().initWithCurrentClient();
     if (Client.isParloraEnabled()) Parlora.getInstance().initWithCurrentClient();
     if (state.isOnline()) {
-      seam('SocialFeedManager.fetch');
+      SocialFeedManager.getInstance().fetch();
       if (client.is_loyalty_available) {
         ChallengeRetrievalService.getInstance().retrieve();
         RewardRetrievalService.getInstance().retrieve();
       }
       if (client.enable_push_notifications) PushNotificationHelper.register();
       if (state.isCorvel()) {
-        if (!client.hide_other_apps_section) seam('OtherApps.sync');
+        if (!client.hide_other_apps_section) OtherApps.sync();
       } else {
         // Without a map service (a test without one) there is no map to clear.
         if (getMapService()) MapView.getInstance().removeMarkers();

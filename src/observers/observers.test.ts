@@ -8,6 +8,7 @@ import { AppState } from '../core/app_state';
 import { buildConfig } from '../core/build_config';
 import { GoogleAnalytics } from '../core/google_analytics';
 import { ContentSectionManager } from '../managers/content_section_manager';
+import { SocialFeedManager } from '../managers/social_feed_manager';
 import { Account } from '../models/account';
 import { Challenge } from '../models/challenge';
 import { Completion } from '../models/completion';
@@ -17,6 +18,7 @@ import { ChallengeCompletionService } from '../services/challenge_completion_ser
 import { ChallengeRetrievalService } from '../services/challenge_retrieval_service';
 import { RewardRetrievalService } from '../services/reward_retrieval_service';
 import { Client } from '../models/client';
+import { OtherApps } from '../models/other_apps';
 import { ClientToken } from '../models/client_token';
 import { UserToken } from '../models/user_token';
 import { LocationService } from '../services/location_service';
@@ -168,20 +170,22 @@ describe('ClientObserver', () => {
   });
 
   it.each([
-    ['Zentrova online', 'Zentrova', true, ['SocialFeedManager.fetch'], true, 1],
-    ['Zentrova offline', 'Zentrova', false, [], true, 0],
-    ['Corvel online', 'Corvel', true, ['SocialFeedManager.fetch', 'OtherApps.sync'], false, 0],
-    ['Corvel offline', 'Corvel', false, [], false, 0],
-  ])('%s: online work only while online, screens always', (_name, organization, online, onlineSteps, centres, pinsCleared) => {
+    ['Zentrova online', 'Zentrova', true, [1, 0], true, 1],
+    ['Zentrova offline', 'Zentrova', false, [0, 0], true, 0],
+    ['Corvel online', 'Corvel', true, [1, 1], false, 0],
+    ['Corvel offline', 'Corvel', false, [0, 0], false, 0],
+  ])('%s: online work only while online, screens always', (_name, organization, online, [feedFetches, appSyncs], centres, pinsCleared) => {
     const calls = spyOnLoyaltyCalls();
+    const fetchFeed = vi.spyOn(SocialFeedManager.prototype, 'fetch').mockImplementation(() => undefined);
+    const syncApps = vi.spyOn(OtherApps, 'sync').mockImplementation(() => undefined);
     installFakeMap();
     const removeMarkers = vi.spyOn(MapView.prototype, 'removeMarkers').mockImplementation(() => undefined);
     buildConfig.organizationName = organization;
     AppState.getInstance().setIsOnline(online);
     setup(() => ClientObserver.setup());
     Client.create({ name: 'City' });
-    const seams = log.text().filter((l) => l.startsWith('(')).map((l) => l.replace(/^.*: |\)$/g, ''));
-    expect(seams).toEqual(onlineSteps);
+    expect(fetchFeed).toHaveBeenCalledTimes(feedFetches);
+    expect(syncApps).toHaveBeenCalledTimes(appSyncs);
     // The client has no loyalty switch on.
     expect(calls).toEqual([]);
     expect(createSections).toHaveBeenCalledTimes(1);

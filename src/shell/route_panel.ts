@@ -16,9 +16,12 @@ export class RoutePanel extends Panel {
     }
   }
 
-  /** Registers a route that raises "active" on the panel; screens without a location call it themselves. */
-  addRoute(path: string | RegExp): Route {
-    return this.keep(Routes.add(path, this.onRoute));
+  /**
+   * Registers a route that raises "active" on the panel, or runs `callback` instead; screens
+   * without a location call it themselves.
+   */
+  addRoute(path: string | RegExp, callback: (params: RouteParams) => void = this.onRoute): Route {
+    return this.keep(Routes.add(path, callback));
   }
 
   /** The same for a path that holds outside text (a section's slug): it matches only itself. */

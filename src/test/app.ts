@@ -17,7 +17,9 @@ import { Client } from '../models/client';
 import { Completion } from '../models/completion';
 import { ClientToken } from '../models/client_token';
 import { Favorite } from '../models/favorite';
+import { OtherApps } from '../models/other_apps';
 import { Reward } from '../models/reward';
+import { SocialItem } from '../models/social_item';
 import { UserToken } from '../models/user_token';
 import { setPlatformOverride, type PlatformInfo } from '../platform/detect';
 import { KeyValueStorage } from '../platform/storage';
@@ -84,6 +86,9 @@ export function resetApp(options: ResetOptions = {}): Page {
   for (const store of [Client, ClientToken, UserToken, Account, Favorite, Challenge, ChallengeStep, ChallengeStepCompletion, Completion, Reward]) {
     store.deleteAll();
   }
+  SocialItem.deleteAll();
+  OtherApps.deleteAll();
+  OtherApps.hasSynced = false;
   Client.clientDocument = null;
   clearDirectoryStores();
   resetInstance(AppState);
