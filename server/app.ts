@@ -5,6 +5,7 @@ import { listSectionRoutes } from './list_sections';
 import { loyaltyRoutes } from './loyalty_routes';
 import { mapRoutes } from './map_routes';
 import { pushRoutes } from './push_routes';
+import { otherAppsRoutes } from './other_apps_routes';
 import { FaultSwitches, parseFault, scopeOf, SCOPE_HEADER, type Fault } from './faults';
 import { HOSTILE_SLUGS_PATH, hostileSlugRoutes } from './hostile_slugs';
 import { HttpError, isRecord, readJson, send, sendJson } from './http_kit';
@@ -92,6 +93,7 @@ export function createAppServer(settings: ServerSettings, options: AppServerOpti
     ...loyaltyRoutes(settings.users),
     ...mapRoutes(),
     ...pushRoutes(),
+    ...otherAppsRoutes(),
     {
       method: 'GET',
       path: LAUNCHER_PATH,
