@@ -47,9 +47,14 @@ export class PromoImageBasePanel extends BasePanel {
     );
   }
 
-  /** Promo pictures take 54% of the window's width in height; the scroller starts below them and the title. */
+  /** Promo pictures take 54% of the window's width in height. */
+  promoHeight(): number {
+    return Math.floor(window.innerWidth * PROMO_RATIO);
+  }
+
+  /** Sizes the promo pictures; the scroller starts below them and the title. */
   resetSize(): void {
-    const promoHeight = Math.floor(window.innerWidth * PROMO_RATIO);
+    const promoHeight = this.promoHeight();
     for (const promo of this.el.querySelectorAll<HTMLElement>('.promo-image')) promo.style.height = `${promoHeight}px`;
     const scroller = this.contentScroller();
     if (!scroller) return;
