@@ -123,7 +123,8 @@ test.describe('Zentrova floating bar and menu, offline start', () => {
     await expect(dashboard(page).locator('.icon')).toHaveCount(SECTIONS.length);
     expect(await dashboard(page).locator('.icon').evaluateAll((icons) => icons.map((i) => i.getAttribute('data-slug')))).toEqual(SECTIONS);
     await expect(dashboard(page).locator('.banner-client_name')).toHaveClass(/(^|\s)long(\s|$)/);
-    await expect.poll(() => shownButtons(page)).toEqual(['favorite', 'bell', 'search']);
+    // The sample client's feed has items: its button shows here, and only here.
+    await expect.poll(() => shownButtons(page)).toEqual(['social', 'favorite', 'bell', 'search']);
     await page.screenshot({ path: testInfo.outputPath('dashboard.png') });
 
     // A mark on the drawn grid survives a visit elsewhere: the dashboard is not drawn again.
