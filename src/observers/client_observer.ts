@@ -13,7 +13,6 @@ import { ChallengeRetrievalService } from '../services/challenge_retrieval_servi
 import { LocationService } from '../services/location_service';
 import { PushNotificationHelper } from '../services/push_notification_helper';
 import { RewardRetrievalService } from '../services/reward_retrieval_service';
-import { seam } from '../shell/seam';
 import { Observer } from './observer';
 
 /** The synced client builds the screens, the menu and the first screen. */
