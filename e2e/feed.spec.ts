@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { E2E_BASE_URL, E2E_CORVEL_BASE_URL } from './harness';
 import { expect, settled, tabTo, test, type ShellHandle } from './helpers';
@@ -21,6 +22,19 @@ const FEED = [
 /** The apps the iOS store carries, in reply order, without the client's own. */
 const IOS_APPS = ['Charleston Harbor Guide', 'Tybee Beach Days', 'Lowcountry Jazz Fest', 'Asheville Trails', 'Riverfront Eats', 'Macon Museum Walk'];
 const CATEGORIES = ['All Categories', 'Arts & Culture', 'Food & Drink', "Kids' Picks", 'Music', 'Outdoors', 'Travel'];
+
+// Test-only texts: markup, quotes and scripted addresses where the feed and the apps take server text.
+const HOSTILE = '<img src=x onerror="window.__hostile=1">"\'&lt;script&gt;window.__hostile=2&lt;/script&gt;';
+const SCRIPTED = 'javascript:window.__hostile=3';
+const SHIPPED = JSON.parse(readFileSync(new URL('../src/public/client.json', import.meta.url), 'utf8'));
+const HOSTILE_DOCUMENT = {
+  ...SHIPPED,
+  news_items: [{ date: '2099-01-01', link: SCRIPTED, description: HOSTILE, open_externally_on_ios: true }],
+  social_items: [{ id: 1, title: HOSTILE, link: SCRIPTED, photo_url: SCRIPTED, provider: HOSTILE, posted_at: '2098-01-01' }],
+};
+const HOSTILE_APPS = [
+  { id: 1, name: HOSTILE, android_market_link: '', itunes_store_link: SCRIPTED, icon_url: SCRIPTED, categories: [{ name: HOSTILE }, { name: 'a"]b[c' }] },
+];
 
 const active = (page: Page) => page.locator('.panel.active');
 const feedRows = (page: Page) => active(page).locator('.social-feed-list > .item');
@@ -163,6 +177,38 @@ test.describe('Corvel social feed and other apps', () => {
     await expect
       .poll(() => inAppBrowserCalls(shell))
       .toEqual([['https://apps.apple.com/us/app/macon-museums/id1400000107', '_blank', 'location=yes']]);
+  });
+
+  test('hostile texts in the feed and the app list stay text, and their scripted links go nowhere', async ({ page, shell }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.route('**/client.json', (route) => route.fulfill({ json: HOSTILE_DOCUMENT }));
+    await shell.setFaults({ path: '/api/v3/clients', status: 200, body: HOSTILE_APPS, count: 10 });
+    const popups: string[] = [];
+    page.on('popup', (popup) => popups.push(popup.url()));
+    await started(page);
+
+    await open(page, '/dashboard');
+    await expect(feedRows(page).first().locator('.body')).toHaveText('<img src=x onerror="window.__hostile=1">"\'<script>window.__hostile=2</script>');
+    await expect(feedRows(page).nth(1).locator('.title')).toHaveText(HOSTILE);
+    for (const row of await feedRows(page).all()) await row.click();
+
+    await open(page, '/other_apps');
+    await expect(appRows(page).locator('.name')).toHaveText([HOSTILE]);
+    await active(page).locator('.sort-button').click();
+    const entries = chooser(page).locator('.filters > .item');
+    await expect(entries).toHaveText(['All Categories', HOSTILE, 'a"]b[c']);
+    await entries.filter({ hasText: 'a"]b[c' }).click();
+    await expect(chooser(page).locator('.filters > .item.active')).toHaveText(['a"]b[c']);
+    await expect(appRows(page)).toHaveCount(1);
+    await appRows(page).first().click();
+
+    await expect(page.locator('[onerror], script:not([src]), .panel.active img[src^="javascript"]')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as any).__hostile)).toBeUndefined();
+    expect(await inAppBrowserCalls(shell)).toEqual([]);
+    expect(popups).toEqual([]);
+    expect(errors).toEqual([]);
   });
 
   test('in a desktop window the keyboard and the mouse work the chooser and the rows', async ({ page, shell }) => {
