@@ -245,3 +245,28 @@ test.describe('Corvel social feed and other apps', () => {
     expect((await inAppBrowserCalls(shell))[1]).toEqual(['https://news.example.com/savannah/fireworks', '_blank', 'location=yes']);
   });
 });
+
+test.describe('Corvel other apps on an Android phone', () => {
+  test.use({
+    baseURL: E2E_CORVEL_BASE_URL,
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    shellOptions: { plugins: [IN_APP_BROWSER] },
+  });
+
+  test('lists the apps of the Android store, and a row hands its store page to the system', async ({ page, shell }) => {
+    await started(page);
+    await open(page, '/other_apps');
+    await expect(appRows(page).locator('.name')).toHaveText([
+      'Charleston Harbor Guide',
+      'Tybee Beach Days',
+      'Atlanta Stadium Pass',
+      'Asheville Trails',
+      'Riverfront Eats',
+      'Jekyll Island Golf',
+    ]);
+    await appRows(page).nth(2).click();
+    await expect
+      .poll(() => inAppBrowserCalls(shell))
+      .toEqual([['https://play.google.com/store/apps/details?id=com.corvel.atlanta_stadium', '_system', undefined]]);
+  });
+});
