@@ -66,6 +66,7 @@ import './panels/challenges_panel';
 import './panels/social_feed_panel';
 import './panels/zt_social_feed_panel';
 import './panels/other_apps_panel';
+import './panels/rewards_panel';
 import { installKeyboardTaps } from './platform/keyboard_taps';
 import { installTouchEvents } from './platform/touch';
 import './widgets/scrollable_content';
