@@ -106,6 +106,39 @@ describe('Rewards', () => {
     expect(redeemable()).toBe('1,100');
   });
 
+  it('mid-count, a list written again keeps the count and the account reply leads it to the server figure', () => {
+    logIn();
+    open();
+    const writes = vi.spyOn(panel, 'setPoints');
+    redeem(201);
+    vi.advanceTimersByTime(5 * 16);
+    // The list comes back before the account, which still holds the figure from before.
+    Reward.refresh(REWARDS.map((reward, index) => ({ ...reward, index })));
+    vi.advanceTimersByTime(16);
+    Account.first()!.updateAttributes({ redeemable_points: 1050 });
+    vi.runAllTimers();
+    const shown = writes.mock.calls.filter(([el]) => el?.matches('.redeemable .total')).map(([, value]) => Math.round(value));
+    expect(shown.every((n, i) => i === 0 || n <= shown[i - 1])).toBe(true);
+    expect(shown.slice(-1)).toEqual([1050]);
+    expect(redeemable()).toBe('1,050');
+  });
+
+  it('a count starts from the total shown, also after the account changed since the last count', () => {
+    logIn();
+    open();
+    redeem(201);
+    redemptions()[0].respond(201, '{}');
+    vi.runAllTimers();
+    // A completed challenge since: the shown total rises without a count.
+    Account.first()!.updateAttributes({ redeemable_points: 1700 });
+    expect(redeemable()).toBe('1,700');
+    const writes = vi.spyOn(panel, 'setPoints');
+    redeem(201);
+    expect(writes.mock.calls[0][1]).toBeCloseTo(1700 - 100 / 6);
+    vi.advanceTimersByTime(40 * 16);
+    expect([redeemable(), messages]).toEqual(['1,600', [REDEEMED]]);
+  });
+
   it('the overlay shows one fewer left after a redemption; the stored reward keeps the server count', () => {
     logIn();
     open();

@@ -82,7 +82,7 @@ export class Rewards extends BasePanel {
     this.listeners.listen(Reward, 'refresh change', this.triggerActive);
     this.listeners.listen(Reward, 'redeem', this.rewardWasRedeemed);
     this.listeners.listen(Reward, 'redeemError', this.rewardWasNotRedeemed);
-    this.listeners.listen(Account, 'login change', this.updatePointsFromAccount);
+    this.listeners.listen(Account, 'login change', this.accountDidChange);
     // `listeners` lets go of all four before each render and on deactivation.
   }
 
@@ -177,14 +177,47 @@ export class Rewards extends BasePanel {
     el.textContent = remainingText(count);
   }
 
+  /**
+   * Writes both totals from the account, and makes the counter on the first call with one. While
+   * the counter runs, the redeemable total is its own: a list written again mid-count (the
+   * reward list often comes back before the account) shows the counter's value, not the figure
+   * from before the redemption. Otherwise the counter takes the written figure as its value, so
+   * the next count starts from what the user sees.
+   */
   readonly updatePointsFromAccount = (): void => {
     const account = Account.first();
     if (!account) return;
     const redeemable = Number(account.redeemable_points) || 0;
-    this.setRedeemablePoints(redeemable);
     this.setLifetimePoints(Number(account.lifetime_points) || 0);
-    this.pointEase ??= new EaseToValueCallback(redeemable, POINT_EASE_FACTOR, this.setRedeemablePoints);
+    const ease = this.pointEase;
+    if (ease && this.isCounting()) {
+      this.setRedeemablePoints(ease.easingFloat.value());
+      return;
+    }
+    this.setRedeemablePoints(redeemable);
+    if (ease) {
+      ease.easingFloat.setValue(redeemable);
+      ease.easingFloat.setTarget(redeemable);
+    } else {
+      this.pointEase = new EaseToValueCallback(redeemable, POINT_EASE_FACTOR, this.setRedeemablePoints);
+    }
   };
+
+  /** The account came from the server: a running count glides on to its figure. */
+  readonly accountDidChange = (): void => {
+    const account = Account.first();
+    if (account && this.pointEase && this.isCounting()) {
+      this.setLifetimePoints(Number(account.lifetime_points) || 0);
+      this.pointEase.setTarget(Number(account.redeemable_points) || 0);
+      return;
+    }
+    this.updatePointsFromAccount();
+  };
+
+  private isCounting(): boolean {
+    const eased = this.pointEase?.easingFloat;
+    return eased !== undefined && eased.value() !== eased.target();
+  }
 
   /** The server took the points: tell the user; a virtual prize opens once the alert is dismissed. */
   readonly rewardWasRedeemed = (reply: unknown): void => {

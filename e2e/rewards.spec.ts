@@ -1,0 +1,275 @@
+import { randomUUID } from 'node:crypto';
+import type { APIRequestContext, Dialog, Page, Request } from '@playwright/test';
+import { E2E_CORVEL_BASE_URL, E2E_CORVEL_DIST_PAGE, E2E_CORVEL_HOST } from './harness';
+import { expect, PHONE_USER_AGENT, sampleBuild, SCOPE_HEADER, settled, tabTo, test, withShell, type ShellHandle } from './helpers';
+
+test.use({ baseURL: E2E_CORVEL_BASE_URL, shellOptions: { plugins: ['cordova.InAppBrowser.open'] } });
+
+const API = '/api/v3';
+const REDEMPTIONS = `${API}/client/redemptions`;
+const ADDRESS = { name: 'Rita Redeemer', address: '5 W Broughton St', city: 'Savannah', state: 'GA', zip_code: '31401' };
+const ADDRESS_CHECK = 'Is this your correct address:\nRita Redeemer\n5 W Broughton St\nSavannah, GA 31401';
+const SURE_100 = 'Are you sure you want to redeem 100 points for this item?';
+const VIRTUAL = 'Reward redeemed! You will now be taken to a website where you can access your Virtual Reward.';
+const OFFLINE = "Request can't be performed at this time. Please try again later.";
+const LOGIN_NEEDED = 'You need to log in or signup for an account.';
+/** The sample challenge with a code and a barcode step: 200 points. */
+const SQUARE_HOPPER = { client_challenge_id: 102, step_values: { 1021: 'SQUARES', 1022: 'CRV-0042' } };
+/** The sample reward of 100 points with a virtual prize. */
+const WALKING_TOUR = 201;
+
+interface Member {
+  email: string;
+  password: string;
+  token: string;
+}
+
+/**
+ * A member of its own, made through the API as the app would: sign-up (with a shipping
+ * address), a password grant and a completed challenge, so it holds 200 points that no other test
+ * spends. The calls carry the test's scope, so its reset drops their tokens too.
+ */
+async function freshMember(request: APIRequestContext, scope: string): Promise<Member> {
+  const headers: Record<string, string> = scope ? { [SCOPE_HEADER]: scope } : {};
+  const grant = async (form: Record<string, string>) => {
+    const reply = await request.post(`${API}/oauth/token`, {
+      headers,
+      form: { client_id: sampleBuild.clientId, client_secret: sampleBuild.clientSecret, ...form },
+    });
+    expect(reply.ok()).toBe(true);
+    return ((await reply.json()) as { access_token: string }).access_token;
+  };
+  const email = `rewards-${randomUUID()}@example.com`;
+  const password = `pw-${randomUUID().slice(0, 12)}`;
+  const client = await grant({ grant_type: 'client_credentials' });
+  const signUp = await request.post(`${API}/account`, {
+    headers: { ...headers, Authorization: `Bearer ${client}` },
+    data: { email, password, password_confirmation: password, accepts_terms_and_conditions: '1', ...ADDRESS },
+  });
+  expect(signUp.status()).toBe(201);
+  const token = await grant({ grant_type: 'password', username: email, password });
+  const completion = await request.post(`${API}/client/completions`, {
+    headers: { ...headers, Authorization: `Bearer ${token}` },
+    data: SQUARE_HOPPER,
+  });
+  expect(completion.status()).toBe(201);
+  return { email, password, token };
+}
+
+async function serverPoints(request: APIRequestContext, member: Member): Promise<number> {
+  const reply = await request.get(`${API}/account`, { headers: { Authorization: `Bearer ${member.token}` } });
+  return ((await reply.json()) as { redeemable_points: number }).redeemable_points;
+}
+
+const screen = (page: Page) => page.locator('.rewards-panel.active');
+const overlay = (page: Page) => screen(page).locator('.details.reward');
+const row = (page: Page, id: number) => screen(page).locator(`.rewards .item[data-id="${id}"]`);
+const redeemable = (page: Page) => screen(page).locator('.redeemable .total');
+const isRedemption = (request: Request) => new URL(request.url()).pathname === REDEMPTIONS && request.method() === 'POST';
+
+/** Counts the page's redemption requests from now on. */
+function redemptionsOf(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (isRedemption(request)) seen.push(request);
+  });
+  return seen;
+}
+
+/** Answers the web view's own dialogs in turn (true: OK/Yes, false: Cancel/No), recording each. */
+function answerDialogs(page: Page, answers: boolean[] = []): Array<{ type: string; message: string }> {
+  const seen: Array<{ type: string; message: string }> = [];
+  page.on('dialog', (dialog: Dialog) => {
+    seen.push({ type: dialog.type(), message: dialog.message() });
+    void (dialog.type() === 'confirm' && answers.shift() === false ? dialog.dismiss() : dialog.accept());
+  });
+  return seen;
+}
+
+async function go(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => (window.location.hash = `#${p}`), path);
+  await expect(page).toHaveURL(new RegExp(`#${path}$`));
+  await settled(page);
+}
+
+/** Logs in through the login screen, as the user would. */
+async function logIn(page: Page, member: Member): Promise<void> {
+  await go(page, '/login');
+  const form = page.locator('.login-panel.active form.login');
+  await form.locator('[name="email"]').fill(member.email);
+  await form.locator('[name="password"]').fill(member.password);
+  await form.locator('[name="password"]').press('Enter');
+  await expect.poll(() => page.evaluate(() => (window as any).Corvel.Models.Account.first()?.redeemable_points)).toBe(200);
+}
+
+async function openRewards(page: Page): Promise<void> {
+  await go(page, '/rewards');
+  await expect(row(page, WALKING_TOUR)).toBeVisible();
+}
+
+/** Every text the redeemable total shows from now on, in order (a list written again makes a new total). */
+async function watchTotal(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as any).__totals = shown;
+    const panel = document.querySelector('.rewards-panel.active')!;
+    new MutationObserver(() => {
+      const text = panel.querySelector('.redeemable .total')?.textContent ?? '';
+      if (text !== shown[shown.length - 1]) shown.push(text);
+    }).observe(panel, { childList: true, characterData: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...((window as any).__totals as string[])]);
+}
+
+test.describe('rewards (Corvel)', () => {
+  test('a member redeems through every confirmation and the points count down to the server figure', async ({ page, shell }) => {
+    const dialogs = answerDialogs(page);
+    const sentNow = redemptionsOf(page);
+    const member = await freshMember(page.request, shell.scope);
+    await page.goto('/');
+    await settled(page);
+    await logIn(page, member);
+    dialogs.length = 0;
+    await openRewards(page);
+
+    await expect(screen(page).locator('.points .lifetime .total')).toHaveText('200');
+    await expect(redeemable(page)).toHaveText('200');
+    await expect(row(page, WALKING_TOUR).locator('.body')).toHaveText('Enough Points');
+    await expect(row(page, 203).locator('.body.primary')).toHaveText('200 More Points Needed');
+    await expect(row(page, 204).locator('.body.primary')).toHaveText('1,300 More Points Needed');
+
+    await row(page, WALKING_TOUR).click();
+    await expect(overlay(page)).toHaveClass(/active/);
+    await expect(overlay(page).locator('.right > .title')).toHaveText('Digital Walking Tour500 remain');
+    await expect(overlay(page).locator('.point_value')).toHaveText('100 POINTS');
+    const totals = await watchTotal(page);
+    const account = page.waitForResponse((r) => new URL(r.url()).pathname === `${API}/account` && r.request().method() === 'GET');
+    await overlay(page).locator('.redeem').click();
+    await expect.poll(() => dialogs.map((d) => d.message)).toEqual([SURE_100, ADDRESS_CHECK, VIRTUAL]);
+    expect((await account).ok()).toBe(true);
+    expect(sentNow.map((r) => r.postDataJSON())).toEqual([{ reward_id: WALKING_TOUR }]);
+    await expect(redeemable(page)).toHaveText('100');
+    expect(await serverPoints(page.request, member)).toBe(100);
+    // Counted down: many steps between the two figures, never up, ending on the server's.
+    const shown = (await totals()).map((text) => Number(text.replace(/,/g, '')));
+    expect(shown.length).toBeGreaterThan(10);
+    expect(shown.slice(-1)).toEqual([100]);
+    for (let i = 1; i < shown.length; i++) expect(shown[i]).toBeLessThanOrEqual(shown[i - 1]);
+    expect(shown.some((n) => n > 100 && n < 200)).toBe(true);
+    await expect(overlay(page)).not.toHaveClass(/active/);
+    // The prize opens once its alert has gone; the list comes again with the new total.
+    expect((await shell.calls('cordova.InAppBrowser.open')).map((c) => c.args[0])).toEqual(['https://example.com/prizes/walking-tour']);
+    await expect(row(page, 202).locator('.body')).toHaveText('50 More Points Needed');
+  });
+
+  test('not logged in, "Redeem Points" asks to log in, and OK leads to the login screen', async ({ page, shell }) => {
+    void shell;
+    const dialogs = answerDialogs(page);
+    const sentNow = redemptionsOf(page);
+    await page.goto('/');
+    await settled(page);
+    await openRewards(page);
+    await expect(screen(page).locator('.points .not-logged-in')).toHaveText('Login to see your current points and Mulvo Rank');
+    await expect(row(page, WALKING_TOUR).locator('.body.primary')).toHaveText('100 More Points Needed');
+    await row(page, WALKING_TOUR).click();
+    await overlay(page).locator('.redeem').click();
+    await expect(page).toHaveURL(/#\/login$/);
+    expect(dialogs).toEqual([{ type: 'confirm', message: LOGIN_NEEDED }]);
+    expect(sentNow).toHaveLength(0);
+  });
+
+  test('by keyboard and mouse in a desktop window: Cancel sends nothing, the back button closes', async ({ page, shell }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const dialogs = answerDialogs(page, [false]);
+    const sentNow = redemptionsOf(page);
+    const member = await freshMember(page.request, shell.scope);
+    await page.goto('/');
+    await settled(page);
+    await logIn(page, member);
+    dialogs.length = 0;
+    await openRewards(page);
+    expect(await tabTo(page, '.rewards-panel.active .rewards .item')).toBe(String(WALKING_TOUR));
+    await page.keyboard.press('Enter');
+    await expect(overlay(page)).toHaveClass(/active/);
+    expect(await tabTo(page, '.rewards-panel.active .details.reward .redeem')).toBe('');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => dialogs.map((d) => d.message)).toEqual([SURE_100]);
+    expect(sentNow).toHaveLength(0);
+    await overlay(page).locator('.return-btn').click();
+    await expect(overlay(page)).not.toHaveClass(/active/);
+    await expect(redeemable(page)).toHaveText('200');
+  });
+});
+
+test.describe('rewards offline (Corvel, a phone)', () => {
+  // A phone's web view hears the shell's network events on the document.
+  test.use({ userAgent: PHONE_USER_AGENT });
+
+  test('offline nothing is sent, one message says why and the points do not move', async ({ page, shell }) => {
+    const dialogs = answerDialogs(page);
+    const sentNow = redemptionsOf(page);
+    const member = await freshMember(page.request, shell.scope);
+    await page.goto('/');
+    await settled(page);
+    await logIn(page, member);
+    dialogs.length = 0;
+    await openRewards(page);
+    await row(page, WALKING_TOUR).click();
+    await shell.goOffline();
+    await overlay(page).locator('.redeem').click();
+    await expect.poll(() => dialogs.map((d) => d.message)).toEqual([SURE_100, ADDRESS_CHECK, OFFLINE]);
+    await page.waitForTimeout(600);
+    expect(dialogs).toHaveLength(3);
+    expect(sentNow).toHaveLength(0);
+    await expect(redeemable(page)).toHaveText('200');
+    await expect(overlay(page)).toHaveClass(/active/);
+    expect(await serverPoints(page.request, member)).toBe(200);
+  });
+});
+
+test.describe('rewards inside the shell (Corvel)', () => {
+  test('the same reward confirmed twice quickly is redeemed once', async ({ page }) => {
+    const shell: ShellHandle = await withShell(page, {
+      launch: 'shell',
+      fileHost: E2E_CORVEL_HOST,
+      answers: { holdDialogs: true },
+      plugins: ['cordova.InAppBrowser.open'],
+    });
+    const sentNow = redemptionsOf(page);
+    const member = await freshMember(page.request, shell.scope);
+    await page.goto(E2E_CORVEL_DIST_PAGE);
+    await settled(page);
+    // The shell's dialogs wait for the user; the login's own alert among them.
+    const loggedIn = logIn(page, member);
+    await expect.poll(async () => (await shell.openDialogs()).length, { timeout: 10000 }).toBe(1);
+    await shell.dismiss();
+    await loggedIn;
+    await openRewards(page);
+    // The reply waits, so a second confirmation comes while the first is under way.
+    await shell.setFaults({ path: REDEMPTIONS, delayMs: 1500 });
+
+    await row(page, WALKING_TOUR).click();
+    const redeem = overlay(page).locator('.redeem');
+    await redeem.click();
+    await redeem.click();
+    expect((await shell.openDialogs()).map((d) => d.args[0])).toEqual([SURE_100]);
+    await shell.dismiss(1);
+    expect((await shell.openDialogs()).map((d) => d.args[0])).toEqual([ADDRESS_CHECK]);
+    await shell.dismiss(1);
+    await expect.poll(() => sentNow.length).toBe(1);
+    // Again before the reply: the overlay opens anew and every question is answered, but nothing more goes out.
+    await row(page, WALKING_TOUR).click();
+    await redeem.click();
+    await shell.dismiss(1);
+    await shell.dismiss(1);
+    await expect.poll(async () => (await shell.openDialogs()).map((d) => d.args[0]), { timeout: 5000 }).toEqual([VIRTUAL]);
+    expect(await shell.calls('cordova.InAppBrowser.open')).toHaveLength(0);
+    await shell.dismiss();
+    await expect.poll(async () => (await shell.calls('cordova.InAppBrowser.open')).map((c) => c.args[0])).toEqual([
+      'https://example.com/prizes/walking-tour',
+    ]);
+    expect(sentNow).toHaveLength(1);
+    expect(await serverPoints(page.request, member)).toBe(100);
+    await expect(redeemable(page)).toHaveText('100');
+  });
+});
