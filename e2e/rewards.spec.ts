@@ -107,6 +107,22 @@ async function openRewards(page: Page): Promise<void> {
   await expect(row(page, WALKING_TOUR)).toBeVisible();
 }
 
+/**
+ * A fresh member logged in on the rewards screen, the page started as the launcher does; the
+ * dialogs from then on (answered in turn) and the redemptions sent are recorded.
+ */
+async function startAsMember(page: Page, shell: ShellHandle, answers: boolean[] = []) {
+  const dialogs = answerDialogs(page, answers);
+  const sentNow = redemptionsOf(page);
+  const member = await freshMember(page.request, shell.scope);
+  await page.goto('/');
+  await settled(page);
+  await logIn(page, member);
+  dialogs.length = 0;
+  await openRewards(page);
+  return { member, dialogs, sentNow };
+}
+
 /** Every text the redeemable total shows from now on, in order (a list written again makes a new total). */
 async function watchTotal(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
@@ -123,14 +139,7 @@ async function watchTotal(page: Page): Promise<() => Promise<string[]>> {
 
 test.describe('rewards (Corvel)', () => {
   test('a member redeems through every confirmation and the points count down to the server figure', async ({ page, shell }) => {
-    const dialogs = answerDialogs(page);
-    const sentNow = redemptionsOf(page);
-    const member = await freshMember(page.request, shell.scope);
-    await page.goto('/');
-    await settled(page);
-    await logIn(page, member);
-    dialogs.length = 0;
-    await openRewards(page);
+    const { member, dialogs, sentNow } = await startAsMember(page, shell);
 
     await expect(screen(page).locator('.points .lifetime .total')).toHaveText('200');
     await expect(redeemable(page)).toHaveText('200');
@@ -180,14 +189,7 @@ test.describe('rewards (Corvel)', () => {
 
   test('by keyboard and mouse in a desktop window: Cancel sends nothing, the back button closes', async ({ page, shell }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
-    const dialogs = answerDialogs(page, [false]);
-    const sentNow = redemptionsOf(page);
-    const member = await freshMember(page.request, shell.scope);
-    await page.goto('/');
-    await settled(page);
-    await logIn(page, member);
-    dialogs.length = 0;
-    await openRewards(page);
+    const { dialogs, sentNow } = await startAsMember(page, shell, [false]);
     expect(await tabTo(page, '.rewards-panel.active .rewards .item')).toBe(String(WALKING_TOUR));
     await page.keyboard.press('Enter');
     await expect(overlay(page)).toHaveClass(/active/);
@@ -206,14 +208,7 @@ test.describe('rewards offline (Corvel, a phone)', () => {
   test.use({ userAgent: PHONE_USER_AGENT });
 
   test('offline nothing is sent, one message says why and the points do not move', async ({ page, shell }) => {
-    const dialogs = answerDialogs(page);
-    const sentNow = redemptionsOf(page);
-    const member = await freshMember(page.request, shell.scope);
-    await page.goto('/');
-    await settled(page);
-    await logIn(page, member);
-    dialogs.length = 0;
-    await openRewards(page);
+    const { member, dialogs, sentNow } = await startAsMember(page, shell);
     await row(page, WALKING_TOUR).click();
     await shell.goOffline();
     await overlay(page).locator('.redeem').click();
