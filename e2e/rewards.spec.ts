@@ -13,6 +13,7 @@ const SURE_100 = 'Are you sure you want to redeem 100 points for this item?';
 const VIRTUAL = 'Reward redeemed! You will now be taken to a website where you can access your Virtual Reward.';
 const OFFLINE = "Request can't be performed at this time. Please try again later.";
 const LOGIN_NEEDED = 'You need to log in or signup for an account.';
+const REFUSED = 'Sorry, unable to redeem this reward. Please try again later.';
 /** The sample challenge with a code and a barcode step: 200 points. */
 const SQUARE_HOPPER = { client_challenge_id: 102, step_values: { 1021: 'SQUARES', 1022: 'CRV-0042' } };
 /** The sample reward of 100 points with a virtual prize. */
@@ -169,6 +170,21 @@ test.describe('rewards (Corvel)', () => {
     // The prize opens once its alert has gone; the list comes again with the new total.
     expect((await shell.calls('cordova.InAppBrowser.open')).map((c) => c.args[0])).toEqual(['https://example.com/prizes/walking-tour']);
     await expect(row(page, 202).locator('.body')).toHaveText('50 More Points Needed');
+  });
+
+  test('a refusal without a message of its own is told once, and the points count back', async ({ page, shell }) => {
+    const { member, dialogs, sentNow } = await startAsMember(page, shell);
+    await shell.setFaults({ path: REDEMPTIONS, status: 422, body: 'Unprocessable' });
+    await row(page, WALKING_TOUR).click();
+    const totals = await watchTotal(page);
+    await overlay(page).locator('.redeem').click();
+    await expect.poll(() => dialogs.map((d) => d.message)).toEqual([SURE_100, ADDRESS_CHECK, REFUSED]);
+    await expect(redeemable(page)).toHaveText('200');
+    await page.waitForTimeout(600);
+    expect(dialogs).toHaveLength(3);
+    expect(sentNow).toHaveLength(1);
+    expect((await totals()).some((text) => Number(text) < 200)).toBe(true);
+    expect(await serverPoints(page.request, member)).toBe(200);
   });
 
   test('not logged in, "Redeem Points" asks to log in, and OK leads to the login screen', async ({ page, shell }) => {

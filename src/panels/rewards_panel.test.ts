@@ -4,6 +4,7 @@ import { ExternalLinkHelper } from '../core/external_link_helper';
 import { Notification } from '../core/notification';
 import { Routes } from '../framework/route';
 import { Account } from '../models/account';
+import { ClientToken } from '../models/client_token';
 import { Reward } from '../models/reward';
 import { UserToken } from '../models/user_token';
 import { RewardRedemptionService } from '../services/reward_redemption_service';
@@ -78,6 +79,12 @@ describe('Rewards', () => {
     expect(sent[0].requestHeaders.Authorization).toBe('Bearer client-token-1');
     expect(Array.from(panel.el.querySelectorAll('.rewards > .item'), (el) => el.getAttribute('data-id'))).toEqual(['201', '204']);
     expect(panel.el.querySelector('.not-logged-in')).not.toBeNull();
+  });
+
+  it('without a client token the route only shows the screen', () => {
+    ClientToken.deleteAll();
+    Routes.navigate('/rewards');
+    expect([sent.length, panel.el.classList.contains('active')]).toEqual([0, true]);
   });
 
   it('writes both totals at once, rounded and delimited, and again on every account change while shown', () => {
