@@ -130,6 +130,19 @@ describe('Rewards', () => {
     expect(redeemable()).toBe('1,050');
   });
 
+  it('rows follow the account: the list comes back before the account after a redemption', () => {
+    logIn({ ...ACCOUNT, redeemable_points: 150 });
+    open();
+    const body = () => panel.el.querySelector('.rewards .item[data-id="201"] .body')?.textContent;
+    expect(body()).toBe('Enough Points');
+    Account.first()!.updateAttributes({ redeemable_points: 50 });
+    expect(body()).toBe('50 More Points Needed');
+    expect(redeemable()).toBe('50');
+    Account.deleteAll();
+    Account.trigger('change');
+    expect(panel.el.querySelector('.not-logged-in')).not.toBeNull();
+  });
+
   it('a count starts from the total shown, also after the account changed since the last count', () => {
     logIn();
     open();

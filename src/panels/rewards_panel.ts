@@ -46,6 +46,15 @@ function listText(rewards: readonly Reward[] | null): string | null {
 }
 
 /**
+ * What the written list says that depends on the account: whether there is one, and for each
+ * reward the points still needed.
+ */
+function needsText(rewards: readonly Reward[] | null): string {
+  const who = Account.first() ? 'member' : 'guest';
+  return `${who}:${(rewards ?? []).map((reward) => reward.remainingPointsToRedeem()).join(',')}`;
+}
+
+/**
  * "/rewards" (Corvel edition): the user's redeemable and lifetime points and the rewards they
  * buy. A row opens the reward overlay; a sent redemption counts the redeemable total down at
  * once, and a refusal counts it back.
@@ -61,6 +70,8 @@ export class Rewards extends BasePanel {
   pointEase?: EaseToValueCallback;
   redeemablePoints: HTMLElement | null = null;
   lifetimePoints: HTMLElement | null = null;
+  /** `needsText` of the list last written. */
+  private writtenNeeds = '';
 
   constructor() {
     super();
@@ -93,8 +104,10 @@ export class Rewards extends BasePanel {
   override render(): void {
     if (!RewardRetrievalService.getInstance().hasSynced) return;
     const rewards = Reward.inOrder();
-    // An unchanged list keeps its markup, its scroll position and an open overlay.
-    if (platformInfo().ios && listText(rewards) === listText(this.currentRewards)) return;
+    // An unchanged list keeps its markup, its scroll position and an open overlay; the rows
+    // still follow the account (after a redemption the list may come back before the account).
+    const unchanged = listText(rewards) === listText(this.currentRewards) && needsText(rewards) === this.writtenNeeds;
+    if (platformInfo().ios && unchanged) return;
     this.dropDetail();
     this.html(renderTemplate(REWARDS_TEMPLATE, { rewards }));
     this.redeemablePoints = this.el.querySelector<HTMLElement>('.points .redeemable .total');
@@ -105,6 +118,7 @@ export class Rewards extends BasePanel {
     this.detail = detail;
     this.updatePointsFromAccount();
     this.currentRewards = rewards;
+    this.writtenNeeds = needsText(rewards);
   }
 
   override dispose(): void {
@@ -203,15 +217,19 @@ export class Rewards extends BasePanel {
     }
   };
 
-  /** The account came from the server: a running count glides on to its figure. */
+  /**
+   * The account came from the server: a running count glides on to its figure, and rows that no
+   * longer say what the user needs (a reward now out of reach, or in reach) are written again.
+   */
   readonly accountDidChange = (): void => {
     const account = Account.first();
     if (account && this.pointEase && this.isCounting()) {
       this.setLifetimePoints(Number(account.lifetime_points) || 0);
       this.pointEase.setTarget(Number(account.redeemable_points) || 0);
-      return;
+    } else {
+      this.updatePointsFromAccount();
     }
-    this.updatePointsFromAccount();
+    if (this.currentRewards && needsText(this.currentRewards) !== this.writtenNeeds) this.triggerActive();
   };
 
   private isCounting(): boolean {
