@@ -19,6 +19,8 @@ import '../views/rewards';
 import '../section_title/section_title';
 import '../widgets/scrollable_content';
 import '../assets/content.css';
+// The detail overlays' shared frame and back button.
+import '../assets/challenges.css';
 import '../assets/rewards.css';
 import { replyMessage } from './account_form';
 import { RewardDetailPanel } from './reward_detail_panel';
