@@ -67,6 +67,7 @@ import './panels/social_feed_panel';
 import './panels/zt_social_feed_panel';
 import './panels/other_apps_panel';
 import './panels/rewards_panel';
+import './panels/music_player_panel';
 import { installKeyboardTaps } from './platform/keyboard_taps';
 import { installTouchEvents } from './platform/touch';
 import './widgets/scrollable_content';
