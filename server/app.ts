@@ -6,6 +6,7 @@ import { loyaltyRoutes } from './loyalty_routes';
 import { mapRoutes } from './map_routes';
 import { pushRoutes } from './push_routes';
 import { otherAppsRoutes } from './other_apps_routes';
+import { musicRoutes } from './music_routes';
 import { FaultSwitches, parseFault, scopeOf, SCOPE_HEADER, type Fault } from './faults';
 import { HOSTILE_SLUGS_PATH, hostileSlugRoutes } from './hostile_slugs';
 import { HttpError, isRecord, readJson, send, sendJson } from './http_kit';
@@ -94,6 +95,7 @@ export function createAppServer(settings: ServerSettings, options: AppServerOpti
     ...mapRoutes(),
     ...pushRoutes(),
     ...otherAppsRoutes(),
+    ...musicRoutes(),
     {
       method: 'GET',
       path: LAUNCHER_PATH,
