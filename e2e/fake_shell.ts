@@ -59,6 +59,8 @@ export interface ShellAnswers {
   scan: { text: string; cancelled?: boolean } | 'fail';
   /** The social sign-in's answer: the access token it gives ("" or none: the sign-in failed). */
   socialLogin: { accessToken?: string };
+  /** Offer the audio streamer plugin (a recorder that plays nothing); false: the web view's own audio plays. */
+  audioStreamer: boolean;
 }
 
 export interface FakeShellOptions {
@@ -140,6 +142,7 @@ export function installFakeShell(options: FakeShellOptions): void {
     position: null,
     scan: { text: '', cancelled: true },
     socialLogin: {},
+    audioStreamer: false,
     ...options.answers,
   };
   const open: { name: string; args: unknown[]; close: (button?: number) => void }[] = [];
@@ -339,6 +342,49 @@ export function installFakeShell(options: FakeShellOptions): void {
       if (typeof callback === 'function') later(() => callback(response));
     },
   };
+
+  // Audio: the streamer plugin (offered while `answers.audioStreamer` is on), its iOS remote
+  // commands and the Android foreground-service notice. `window.__fakeAudio` lets a test end the
+  // stream or send a remote command as the native side would.
+  const audio: { paused: boolean; complete?: () => void; remote?: (command: string) => void } = { paused: false };
+  const audioStreamer = {
+    create(element: unknown, complete?: () => void) {
+      record('audioStreamer.create', [element instanceof Element ? element.className : element, complete]);
+      audio.complete = complete;
+      return {
+        play(url: unknown, clientName: unknown, trackName: unknown) {
+          record('audioStreamer.play', [url, clientName, trackName]);
+          audio.paused = false;
+        },
+        pause() {
+          record('audioStreamer.pause', []);
+          audio.paused = !audio.paused;
+        },
+        isPaused: () => audio.paused,
+        reset() {
+          record('audioStreamer.reset', []);
+          audio.paused = false;
+        },
+      };
+    },
+    registerRemoteCommands(callback?: (command: string) => void) {
+      record('audioStreamer.registerRemoteCommands', [callback]);
+      audio.remote = callback;
+    },
+  };
+  Object.defineProperty(w.plugins, 'audioStreamer', { configurable: true, enumerable: true, get: () => (answers.audioStreamer ? audioStreamer : undefined) });
+  w.plugins.foregroundService = {
+    start(title: unknown, text: unknown) {
+      record('foregroundService.start', [title, text]);
+    },
+    stop(flag: unknown) {
+      record('foregroundService.stop', [flag]);
+    },
+  };
+  define(window, '__fakeAudio', {
+    complete: () => audio.complete?.(),
+    remote: (command: string) => audio.remote?.(command),
+  });
 
   for (const dotted of options.plugins ?? []) {
     const parts = dotted.split('.');
