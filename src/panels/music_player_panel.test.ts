@@ -279,6 +279,22 @@ describe('MusicPlayerPanel', () => {
       expect(streamer.ops().filter((op) => op === 'create')).toHaveLength(1);
     });
 
+    it('back on the screen, a tap on the scrub bar resumes a paused track and leaves a playing one alone', () => {
+      const { panel, streamer, sent } = start();
+      new BasePanel('/elsewhere');
+      tap(rows(panel)[1]);
+      Routes.navigate('/elsewhere');
+      Routes.navigate('/corvel_music');
+      vi.advanceTimersByTime(600);
+      tap($(panel, '.cache-player'));
+      expect(streamer.ops()).toEqual(['create', 'play']);
+      press(panel, '.control.pause');
+      tap($(panel, '.cache-player'));
+      expect(streamer.ops()).toEqual(['create', 'play', 'pause', 'pause']);
+      expect(counted(sent)).toEqual(['72/play']);
+      expect(shows(panel, '.control.pause')).toBe(true);
+    });
+
     it('remove ends the stream and takes the screen away', () => {
       const { panel, streamer } = start();
       tap(rows(panel)[0]);

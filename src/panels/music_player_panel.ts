@@ -389,8 +389,17 @@ export class MusicPlayerPanel extends BasePanel {
     on('.control.pause', () => this.pauseTrack());
     on('.buy-now', () => this.tapBuyNow());
     const bar = this.scrubBar;
-    if (bar) this.scrubBarTap.listen(bar, 'tap', () => this.playTrack());
+    if (bar) this.scrubBarTap.listen(bar, 'tap', () => this.scrubBarWasTapped());
     this.listeners.listen(Client, 'refresh create update', this.onClientChange);
+  }
+
+  /**
+   * A tap on the bar resumes a paused stream. A playing one stays as it is: the tap was a seek
+   * to that point, and starting afresh would throw it away and count another play.
+   */
+  scrubBarWasTapped(): void {
+    if (this.streamer && this.hasPlayed && !this.streamer.isPaused()) return;
+    this.playTrack();
   }
 
   unbindControls(): void {
