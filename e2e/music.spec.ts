@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { E2E_BASE_URL, E2E_CORVEL_BASE_URL } from './harness';
-import { box, expect, PHONE_USER_AGENT, settled, test } from './helpers';
+import { box, expect, PHONE_USER_AGENT, settled, tabTo, test } from './helpers';
 
 const MUSIC = '/corvel_music';
 const TRACKS = ['Harbor Lights', 'Spanish Moss Waltz', 'Tybee Tide', 'Squares at Dusk'];
@@ -140,10 +140,10 @@ test.describe('music player (Corvel)', () => {
   test.describe('in a desktop window', () => {
     test.use({ viewport: { width: 1280, height: 800 } });
 
-    test('keyboard: Enter starts a row, Space pauses and resumes, Enter skips', async ({ page, shell }) => {
+    test('keyboard and mouse: Tab and Enter start a row, Space pauses and resumes, clicks skip and seek', async ({ page, shell }, testInfo) => {
       void shell;
       const screen = await openMusic(page);
-      await screen.locator('.list.tracks > .track').nth(3).focus();
+      expect(await tabTo(page, '.music-player-panel.active .track[data-track-index="3"]')).not.toBeNull();
       await page.keyboard.press('Enter');
       await expectPlaying(screen, 'squares-at-dusk');
       await screen.locator('.control.pause').focus();
@@ -158,6 +158,16 @@ test.describe('music player (Corvel)', () => {
       // Next after the last track wraps to the first.
       await expectPlaying(screen, 'harbor-lights');
       await expect(screen.locator('.track-title')).toHaveText('Harbor Lights');
+      await page.screenshot({ path: testInfo.outputPath('music-desktop.png') });
+
+      await screen.locator('.control.next').click();
+      await expectPlaying(screen, 'spanish-moss-waltz');
+      // A click on the bar of a playing track seeks there; it does not start the track again.
+      const bar = await box(screen.locator('.cache-player'));
+      await page.mouse.click(bar.x + bar.width * 0.6, bar.y + bar.height / 2);
+      await expect.poll(async () => (await audioState(screen)).time).toBeGreaterThan(1.7);
+      expect((await audioState(screen)).paused).toBe(false);
+      await expect(screen.locator('.track-title')).toHaveText('Spanish Moss Waltz');
     });
   });
 
