@@ -113,6 +113,8 @@ test.describe('music player (Corvel)', () => {
     const chooser = screen.locator('.details.filter');
     await expect(chooser).toHaveClass(/active/);
     await expect(chooser.locator('.item')).toHaveText(['all', 'Folk', 'Jazz', 'Live', 'acoustic']);
+    // Dark text on the chooser's white, not the player's light text.
+    await expect(chooser.locator('.item').nth(1)).not.toHaveCSS('color', 'rgb(255, 255, 255)');
     await page.waitForTimeout(300);
     await page.screenshot({ path: testInfo.outputPath('music-chooser.png') });
     await chooser.locator('.item', { hasText: 'Jazz' }).click();
