@@ -1,10 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { byteRange, frequencyFor, TONE_SECONDS, toneWav } from './music_routes';
-import { readFixture, type BuildSettings } from './settings';
-import { form, startTestServer, type TestServer } from './testing';
-
-const build = readFixture<BuildSettings>('build.json');
+import { grantClientToken, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -12,10 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function clientToken(): Promise<string> {
-  const reply = await fetch(`${server.base}/api/v3/oauth/token`, form({ grant_type: 'client_credentials', client_id: build.clientId, client_secret: build.clientSecret }));
-  return ((await reply.json()) as { access_token: string }).access_token;
-}
+const clientToken = () => grantClientToken(server);
 
 function play(path: string, token?: string): Promise<Response> {
   return fetch(`${server.base}/api/v3${path}`, { method: 'POST', headers: token ? { Authorization: `Bearer ${token}` } : {} });

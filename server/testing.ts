@@ -49,3 +49,11 @@ export function form(fields: Record<string, string>): RequestInit {
 export function json(method: string, value: unknown): RequestInit {
   return { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(value) };
 }
+
+/** A client token from the server's grant, with the sample build's credentials. */
+export async function grantClientToken(server: TestServer): Promise<string> {
+  const { clientId, clientSecret } = server.settings.build;
+  const reply = await fetch(`${server.base}/api/v3/oauth/token`, form({ grant_type: 'client_credentials', client_id: clientId, client_secret: clientSecret }));
+  if (!reply.ok) throw new Error(`The client grant failed with ${reply.status}`);
+  return ((await reply.json()) as { access_token: string }).access_token;
+}
