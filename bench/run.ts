@@ -3,10 +3,13 @@
 import { formatTable, runBench } from './entries_bench';
 import { withChromium } from './chromium';
 import { loadPlaces } from './places';
+import { formatStartup, runStartupBench } from './startup_bench';
 
 const RUNS = 21;
 /** Each list run waits for the screen to settle twice, so fewer of them. */
 const LIST_RUNS = 15;
+/** Each start takes seconds with the CPU slowed down. */
+const STARTUP_RUNS = 7;
 const places = loadPlaces();
 const title = (runtime: string, runs: number): string => `${runtime}, ${places.length} places, medians of ${runs} runs`;
 
@@ -35,7 +38,20 @@ try {
     }
   });
   if (done === null) console.log('\nChromium: not found (set CHROMIUM_PATH or install chromium); Node figures only.');
+
 } catch (error) {
   console.error('Chromium run failed:', error);
+  process.exitCode = 1;
+}
+
+// The whole app, built and served: its own try, so a fault there hides none of the figures above.
+try {
+  const startup = await runStartupBench(STARTUP_RUNS);
+  if (startup) {
+    console.log();
+    console.log(formatStartup(startup.figures, startup.version));
+  }
+} catch (error) {
+  console.error('Start-up bench failed:', error);
   process.exitCode = 1;
 }

@@ -8,6 +8,8 @@ import { BasePanel } from '../shell/base_panel';
 import type { PanelOptions, TransitionParams } from '../shell/stage';
 import { MapView, normalMapHeight } from './map_view';
 
+/** The performance mark set each time a map screen places the map (no effect on the app). */
+export const PLACE_MAP_MARK = 'map-screen:place-map';
 const NO_SWIPEABLE_ERROR = 'Must have a ".swipeable" element in order to enlarge the map.';
 
 /**
@@ -80,6 +82,10 @@ export class MapBasePanel extends BasePanel {
   }
 
   setupPanel(): void {
+    // For the start-up benchmark: where a map screen's markup is done and the map goes in.
+    // Only the latest is kept, so the marks never pile up over a long run.
+    performance.clearMarks?.(PLACE_MAP_MARK);
+    performance.mark?.(PLACE_MAP_MARK);
     const placeholders = this.$$('.map-placeholder');
     if (placeholders.length === 1 && getMapService()) {
       this.mapPlaceholder = placeholders[0];
