@@ -17,7 +17,8 @@ export interface Row {
   appMs: number;
   loopMs: number;
   ratio: number;
-  same: boolean;
+  /** Null where the baseline is a floor that gives another answer. */
+  same: boolean | null;
   detail: string;
 }
 
@@ -187,6 +188,34 @@ export function runBench(places: readonly Place[], runs = 21, now: () => number 
     return hits.filter((h) => (seen.has(h.key) ? false : (seen.add(h.key), true)));
   };
   row('searchAllEntries("muse")', () => Client.searchAllEntries(query), searchLoop, `${Client.searchAllEntries(query).length} results`);
+
+  // The floor of any search: one substring test per searched field, over texts put in small
+  // letters beforehand. It scores and orders nothing, so its answer is not compared.
+  const floorQuery = 'park';
+  const loweredTexts = raw.map((e) => ({
+    id: e.id,
+    name: String(e.name).toLowerCase(),
+    subcategories: (e.subcategories as string[]).map((c) => c.toLowerCase()),
+    features: (e.features as string[]).map((c) => c.toLowerCase()),
+    description: String(e.description).toLowerCase(),
+  }));
+  const floorScan = (): { id: unknown }[] =>
+    loweredTexts.filter(
+      (t) =>
+        t.name.includes(floorQuery) ||
+        t.subcategories.some((c) => c.includes(floorQuery)) ||
+        t.features.some((c) => c.includes(floorQuery)) ||
+        t.description.includes(floorQuery),
+    );
+  const [appMs, loopMs] = timePair(() => Client.searchAllEntries(floorQuery), floorScan, runs, now);
+  rows.push({
+    operation: `searchAllEntries("${floorQuery}")`,
+    appMs,
+    loopMs,
+    ratio: appMs / loopMs,
+    same: null,
+    detail: `${Client.searchAllEntries(floorQuery).length} results; beside the floor: a substring scan of the four fields, lowered beforehand`,
+  });
   return rows;
 }
 
@@ -194,7 +223,7 @@ export function formatTable(title: string, rows: Row[], baseline = 'loop ms'): s
   const lines = [title, `operation                  app ms ${baseline.padStart(9)}   ratio  same  note`];
   for (const r of rows) {
     lines.push(
-      `${r.operation.padEnd(25)} ${r.appMs.toFixed(2).padStart(7)} ${r.loopMs.toFixed(2).padStart(9)} ${r.ratio.toFixed(2).padStart(7)}  ${(r.same ? 'yes' : 'NO').padEnd(4)}  ${r.detail}`,
+      `${r.operation.padEnd(25)} ${r.appMs.toFixed(2).padStart(7)} ${r.loopMs.toFixed(2).padStart(9)} ${r.ratio.toFixed(2).padStart(7)}  ${(r.same === null ? '-' : r.same ? 'yes' : 'NO').padEnd(4)}  ${r.detail}`,
     );
   }
   return lines.join('\n');

@@ -535,6 +535,14 @@ export class Model extends Module {
     for (const record of stateOf(this).records.values()) fn(record as T);
   }
 
+  /**
+   * Grows with every change of the class's store (a record saved, loaded or removed): what is
+   * worked out from stored records and kept holds while this stays the same.
+   */
+  static storeVersion(): number {
+    return stateOf(this).version;
+  }
+
   static findByAttribute<T extends Model>(this: ModelClass<T>, name: string, value: unknown): T | undefined {
     return this.findAllByAttribute(name, value)[0];
   }

@@ -9,7 +9,7 @@ import { KeyValueStorage } from '../platform/storage';
 import { isLastFailure, Request } from '../services/request';
 // The same document, built into the script: a stock web view refuses to read files from a file page.
 import bundledClientDocument from '../public/client.json';
-import { searchEntries, sortByDistance } from './entry_search';
+import { LoweredTexts, searchItems, sortByDistance } from './entry_search';
 import { ListSection } from './list_section';
 import { ListSectionEntry } from './list_section_entry';
 import { SocialItem } from './social_item';
@@ -184,6 +184,9 @@ function lastByPosition(sections: Attributes[]): Attributes | undefined {
     .sort((a, b) => a.position - b.position || a.index - b.index);
   return ordered.length > 0 ? ordered[ordered.length - 1].section : sections[sections.length - 1];
 }
+
+/** The stored entries' texts in small letters, kept between searches until the entries change. */
+const loweredTexts = new LoweredTexts<ListSectionEntry>();
 
 /**
  * The client whose list section the app shows. The sync makes the one record; the map centre,
@@ -408,7 +411,8 @@ export class Client extends Model {
   /** Every loaded entry that matches `query`: best score first, nearest first within a score, each place once. */
   static searchAllEntries(query: string): ListSectionEntry[] {
     // The scoring reads the stored entries as they are; only the results are copied out.
-    return searchEntries<ListSectionEntry>((visit) => ListSectionEntry.eachStored(visit), query).map((entry) => entry.clone());
+    const items = loweredTexts.itemsAt(ListSectionEntry.storeVersion(), (visit) => ListSectionEntry.eachStored(visit));
+    return searchItems(items, query).map((entry) => entry.clone());
   }
 
   /** Nearest first; entries that cannot be measured last. */

@@ -221,6 +221,23 @@ describe('Client.searchAllEntries', () => {
     found.name = 'changed';
     expect(ListSectionEntry.find(1)?.name).toBe('Boat');
   });
+
+  // The texts in small letters are kept between searches: each change of an entry must show.
+  it.each<[string, () => void, unknown[]]>([
+    ['a saved entry', () => ListSectionEntry.find(1)?.updateAttributes({ name: 'Ferry', subcategories: ['Canoe'] }), [1, 2]],
+    ['a removed entry', () => ListSectionEntry.destroy(2), [1]],
+    ['a new load', () => ListSectionEntry.refresh([{ id: 3, name: 'Canoe club', list_section_id: 1 }]), [1, 3, 2]],
+    ['entries loaded anew', () => load([{ id: 4, name: 'Old boat', subcategories: ['Canoe'] }]), [4, 4]],
+  ])('follows %s', (_label, change, expected) => {
+    load([
+      { id: 1, name: 'Boat', distance: 1 },
+      { id: 2, name: 'Y', subcategories: ['Canoes'], distance: 2 },
+    ]);
+    expect(ids(Client.searchAllEntries('canoe'))).toEqual([2]);
+    expect(ids(Client.searchAllEntries('boat'))).toEqual([1]);
+    change();
+    expect(ids([...Client.searchAllEntries('boat'), ...Client.searchAllEntries('canoe')])).toEqual(expected);
+  });
 });
 
 describe('Client.sortByDistance', () => {

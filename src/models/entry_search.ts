@@ -23,6 +23,8 @@ export interface SearchableEntry {
 export interface DistancedEntry {
   hasCoordinates(): boolean;
   fetchCachedDistance(): { distance: number | undefined };
+  /** The cached distance alone, read without making the pair: sorts read it thousands of times. */
+  cachedDistanceValue?(): number | undefined;
 }
 
 /** Hands every entry of the store, in store order, to `visit`. */
@@ -35,7 +37,7 @@ export type EachEntry<T> = (visit: (entry: T) => void) => void;
  */
 export function distanceSortKey(entry: DistancedEntry): number {
   if (!entry.hasCoordinates()) return Infinity;
-  const { distance } = entry.fetchCachedDistance();
+  const distance = entry.cachedDistanceValue ? entry.cachedDistanceValue() : entry.fetchCachedDistance().distance;
   if (distance === undefined || distance === null) return 0;
   return typeof distance === 'number' && !Number.isNaN(distance) ? distance : Infinity;
 }
@@ -139,33 +141,84 @@ function scoreEveryWord(lowerText: string, lowerQuery: string): number {
   return 0;
 }
 
-function listMatch(values: unknown, query: PreparedQuery, weight: number): number | false {
-  if (!Array.isArray(values)) return false;
+/** An entry's searched texts in small letters; the lists hold their non-empty values, in order. */
+export interface LoweredEntry {
+  name: string;
+  subcategories: string[];
+  features: string[];
+  description: string;
+}
+
+function lowerList(values: unknown): string[] {
+  if (!Array.isArray(values)) return [];
+  const out: string[] = [];
   for (const value of values) {
     const category = text(value);
-    if (category === '') continue;
-    const lowerCategory = category.toLowerCase();
+    if (category !== '') out.push(category.toLowerCase());
+  }
+  return out;
+}
+
+export function lowerEntry(entry: SearchableEntry): LoweredEntry {
+  return {
+    name: lower(entry.name),
+    subcategories: lowerList(entry.subcategories),
+    features: lowerList(entry.features),
+    description: lower(entry.description),
+  };
+}
+
+/** An entry with its lowered texts. */
+export interface SearchItem<T> {
+  entry: T;
+  lowered: LoweredEntry;
+}
+
+/**
+ * The stored entries with their lowered texts, kept from one search to the next: putting every
+ * text in small letters costs more than the rest of a search. Each change of the store (an entry
+ * saved, loaded or removed) forgets them all, so a search always reads the entries as they are.
+ */
+export class LoweredTexts<T extends SearchableEntry> {
+  private items: SearchItem<T>[] = [];
+  private version: number | undefined;
+
+  /** The entries that `each` hands over, in its order, as of the store's `version` (its count of changes). */
+  itemsAt(version: number, each: EachEntry<T>): readonly SearchItem<T>[] {
+    if (version !== this.version) {
+      const items: SearchItem<T>[] = [];
+      each((entry) => items.push({ entry, lowered: lowerEntry(entry) }));
+      this.items = items;
+      this.version = version;
+    }
+    return this.items;
+  }
+}
+
+function listMatch(values: readonly string[], query: PreparedQuery, weight: number): number | false {
+  for (const lowerCategory of values) {
     if (lowerCategory.includes(query.whole.lower)) return weight;
+    // A query that reaches the threshold only at a word's start is in the text when it does.
+    if (query.whole.atWordStart) continue;
     const score = fuzzyWordScore(lowerCategory, query.whole);
     if (score > 0) return score * weight;
   }
   return false;
 }
 
-function nameMatch(entry: SearchableEntry, query: PreparedQuery): number | false {
-  return lower(entry.name).includes(query.whole.lower) ? SEARCH_PRIOIRTY_NAME : false;
+function nameMatch(entry: LoweredEntry, query: PreparedQuery): number | false {
+  return entry.name.includes(query.whole.lower) ? SEARCH_PRIOIRTY_NAME : false;
 }
 
-function descriptionMatch(entry: SearchableEntry, query: PreparedQuery): number | false {
-  const lowerDescription = lower(entry.description);
+function descriptionMatch(entry: LoweredEntry, query: PreparedQuery): number | false {
   for (const word of query.words) {
-    const score = fuzzyWordScore(lowerDescription, word);
+    const score = fuzzyWordScore(entry.description, word);
     if (score > 0) return score * SEARCH_PRIOIRTY_DESCRIPTION;
   }
   return false;
 }
 
-function score(entry: SearchableEntry, query: PreparedQuery): number | false {
+function score(entry: LoweredEntry, query: PreparedQuery): number | false {
   return (
     nameMatch(entry, query) ||
     listMatch(entry.subcategories, query, SEARCH_PRIOIRTY_SUBCATEGORIES) ||
@@ -175,25 +228,25 @@ function score(entry: SearchableEntry, query: PreparedQuery): number | false {
 }
 
 export function hasNameMatch(entry: SearchableEntry, query: string): number | false {
-  return nameMatch(entry, prepare(query));
+  return nameMatch(lowerEntry(entry), prepare(query));
 }
 
 export function hasSubcategoryMatch(entry: SearchableEntry, query: string): number | false {
-  return listMatch(entry.subcategories, prepare(query), SEARCH_PRIOIRTY_SUBCATEGORIES);
+  return listMatch(lowerList(entry.subcategories), prepare(query), SEARCH_PRIOIRTY_SUBCATEGORIES);
 }
 
 export function hasFeatureMatch(entry: SearchableEntry, query: string): number | false {
-  return listMatch(entry.features, prepare(query), SEARCH_PRIOIRTY_FEATURES);
+  return listMatch(lowerList(entry.features), prepare(query), SEARCH_PRIOIRTY_FEATURES);
 }
 
 /** Fuzzy only: a description has no plain containment test. */
 export function hasDescriptionMatch(entry: SearchableEntry, query: string): number | false {
-  return descriptionMatch(entry, prepare(query));
+  return descriptionMatch(lowerEntry(entry), prepare(query));
 }
 
 /** The score of the first test that finds something, or false. */
 export function isSearchResult(entry: SearchableEntry, query: string): number | false {
-  return score(entry, prepare(query));
+  return score(lowerEntry(entry), prepare(query));
 }
 
 /** The entry's collapse key, or its id when the key is absent, empty or 0. */
@@ -208,15 +261,22 @@ export function collapseKey(entry: SearchableEntry): unknown {
  * store copies the results out.
  */
 export function searchEntries<T extends SearchableEntry & DistancedEntry>(each: EachEntry<T>, query: string): T[] {
+  const items: SearchItem<T>[] = [];
+  each((entry) => items.push({ entry, lowered: lowerEntry(entry) }));
+  return searchItems(items, query);
+}
+
+/** `searchEntries` over entries whose texts are lowered already. */
+export function searchItems<T extends SearchableEntry & DistancedEntry>(items: readonly SearchItem<T>[], query: string): T[] {
   const prepared = prepare(query);
   const groups = new Map<number, T[]>();
-  each((entry) => {
-    const found = score(entry, prepared);
-    if (found === false) return;
+  for (const { entry, lowered } of items) {
+    const found = score(lowered, prepared);
+    if (found === false) continue;
     const group = groups.get(found);
     if (group) group.push(entry);
     else groups.set(found, [entry]);
-  });
+  }
 
   const seen = new Set<unknown>();
   const ordered: T[] = [];

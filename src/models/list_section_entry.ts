@@ -265,6 +265,10 @@ export class ListSectionEntry extends Model {
     });
   }
 
+  cachedDistanceValue(): number | undefined {
+    return distanceCache.get(String(this.id))?.distance;
+  }
+
   /** The cached pair, or a pair of two nothings. */
   fetchCachedDistance(): CachedDistance {
     const cached = distanceCache.get(String(this.id));
