@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListSectionEntry } from '../models/list_section_entry';
 import { Offer } from '../models/offer';
 import { clearDirectoryStores, pinClockAtNoonJune5 } from '../test/records';
+import { seededRandom } from '../../server/fixtures/seeded_random';
 import { EntryManager } from './entry_manager';
 
 type Attrs = Record<string, unknown>;
@@ -119,6 +120,32 @@ describe('sortEntries by date', () => {
   ])('%j sorts as %j', (given, expected) => {
     const list = given.map((d) => entry({ start_date: d }));
     expect(manager('date', list).sortEntries().map((e) => e.start_date)).toEqual(expected);
+  });
+});
+
+describe('firstSorted', () => {
+  // Few distinct values, so many ties: the first ones must be those of the full sort, ties included.
+  function manyTies(count: number, random: () => number): ListSectionEntry[] {
+    const pick = <T,>(values: readonly T[]): T => values[Math.floor(random() * values.length)];
+    return Array.from({ length: count }, () =>
+      entry({
+        name: pick(['Zoo', 'apple', 'Museum', 'Park, north', 'Park']),
+        is_member: pick([true, false, undefined]),
+        start_date: pick(['2024-06-05', '2024-05-01', undefined]),
+        distance: pick([0.5, 1, 3, undefined]),
+        latitude: pick([40, 40, null]),
+      }),
+    );
+  }
+
+  it.each(['distance', 'alpha', 'date'])('gives the first ones of the full %s sort', (sort) => {
+    const random = seededRandom(7);
+    for (const total of [0, 1, 7, 60]) {
+      const m = manager(sort, manyTies(total, random));
+      for (const count of [0, 1, 5, total, total + 3]) {
+        expect(m.firstSorted(m.entries, count).map((e) => e.id)).toEqual(m.sortEntries().slice(0, count).map((e) => e.id));
+      }
+    }
   });
 });
 

@@ -47,6 +47,41 @@ function containsExactly(list: unknown, value: string): boolean {
   return Array.isArray(list) && list.includes(value);
 }
 
+/** Entries with what they are ordered by, worked out once; `index` breaks every tie. */
+interface Keyed {
+  entry: ListSectionEntry;
+  index: number;
+}
+type Ordering<K extends Keyed> = { keyed: K[]; compare: (a: K, b: K) => number };
+
+/** Their order is total (the index decides last), so the first `count` of the sorted list are the same however found. */
+function byIndex<K extends Keyed>(a: K, b: K): number {
+  return a.index - b.index;
+}
+
+/**
+ * The first `count` items in the order of `compare`, as a full sort would give them, with one
+ * pass and a short sorted list instead of sorting all.
+ */
+export function firstInOrder<T>(items: readonly T[], count: number, compare: (a: T, b: T) => number): T[] {
+  if (count >= items.length) return [...items].sort(compare);
+  const best: T[] = [];
+  if (count <= 0) return best;
+  for (const item of items) {
+    if (best.length === count && compare(item, best[count - 1]) >= 0) continue;
+    let low = 0;
+    let high = best.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (compare(item, best[mid]) < 0) high = mid;
+      else low = mid + 1;
+    }
+    best.splice(low, 0, item);
+    if (best.length > count) best.pop();
+  }
+  return best;
+}
+
 /** One screen's entries, with the filters and the sort of that screen. */
 export class EntryManager {
   static readonly DEFAULT_SORT_ALPHA = 'alpha';
@@ -130,14 +165,7 @@ export class EntryManager {
    * entries that cannot be measured close their group.
    */
   sortByDistance(entries: readonly ListSectionEntry[]): ListSectionEntry[] {
-    const keyed = entries.map((entry, index) => ({
-      entry,
-      index,
-      group: entry.is_member === true ? 0 : 1,
-      key: distanceSortKey(entry),
-    }));
-    keyed.sort((a, b) => a.group - b.group || (a.key < b.key ? -1 : a.key > b.key ? 1 : a.index - b.index));
-    return keyed.map(({ entry }) => entry);
+    return sorted(distanceOrdering(entries));
   }
 
   /** Members first, then by name by character code. */
@@ -155,17 +183,22 @@ export class EntryManager {
    * with ",", the joined texts compared by character code; equal texts compare as equal.
    */
   sortOnProperties(entries: readonly ListSectionEntry[], keys: readonly string[]): ListSectionEntry[] {
-    // Each entry's text is built once rather than at every comparison.
-    const keyed = entries.map((entry) => {
-      const fields = entry as unknown as Record<string, unknown>;
-      const texts = keys.map((key) => {
-        const value = fields[key];
-        return keyText(typeof value === 'function' ? (value as () => unknown).call(entry) : value);
-      });
-      return { entry, text: texts.join(',') };
-    });
-    keyed.sort((a, b) => (a.text < b.text ? -1 : a.text > b.text ? 1 : 0));
-    return keyed.map(({ entry }) => entry);
+    return sorted(propertyOrdering(entries, keys));
+  }
+
+  /**
+   * The first `count` entries of `sortEntries(entries)`, found without sorting them all: a
+   * screen that shows one page of thousands needs only that page in order.
+   */
+  firstSorted(entries: readonly ListSectionEntry[], count: number): ListSectionEntry[] {
+    switch (this.default_sort) {
+      case EntryManager.DEFAULT_SORT_DATE:
+        return firstOf(propertyOrdering(entries, ['start_date']), count);
+      case EntryManager.DEFAULT_SORT_ALPHA:
+        return firstOf(propertyOrdering(entries, ['isMemberForSort', 'name']), count);
+      default:
+        return firstOf(distanceOrdering(entries), count);
+    }
   }
 
   /** True when an entry has an offer running now: the list screen then offers the filter. */
@@ -179,4 +212,45 @@ export class EntryManager {
   featuredEntries(): ListSectionEntry[] {
     return this.entries.filter((entry) => entry.is_featured === true);
   }
+}
+
+function firstOf<K extends Keyed>({ keyed, compare }: Ordering<K>, count: number): ListSectionEntry[] {
+  return firstInOrder(keyed, count, compare).map(({ entry }) => entry);
+}
+
+function sorted<K extends Keyed>({ keyed, compare }: Ordering<K>): ListSectionEntry[] {
+  keyed.sort(compare);
+  return keyed.map(({ entry }) => entry);
+}
+
+interface DistanceKeyed extends Keyed {
+  group: number;
+  key: number;
+}
+
+function distanceOrdering(entries: readonly ListSectionEntry[]): Ordering<DistanceKeyed> {
+  const keyed = entries.map((entry, index) => ({
+    entry,
+    index,
+    group: entry.is_member === true ? 0 : 1,
+    key: distanceSortKey(entry),
+  }));
+  return { keyed, compare: (a, b) => a.group - b.group || (a.key < b.key ? -1 : a.key > b.key ? 1 : byIndex(a, b)) };
+}
+
+interface TextKeyed extends Keyed {
+  text: string;
+}
+
+/** Each entry's text is built once rather than at every comparison; equal texts keep the list's order. */
+function propertyOrdering(entries: readonly ListSectionEntry[], keys: readonly string[]): Ordering<TextKeyed> {
+  const keyed = entries.map((entry, index) => {
+    const fields = entry as unknown as Record<string, unknown>;
+    const texts = keys.map((key) => {
+      const value = fields[key];
+      return keyText(typeof value === 'function' ? (value as () => unknown).call(entry) : value);
+    });
+    return { entry, index, text: texts.join(',') };
+  });
+  return { keyed, compare: (a, b) => (a.text < b.text ? -1 : a.text > b.text ? 1 : byIndex(a, b)) };
 }

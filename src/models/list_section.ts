@@ -83,8 +83,13 @@ export class ListSection extends Model {
 
   /** The entries current now, to the millisecond. */
   activeListSectionEntries(): ListSectionEntry[] {
+    return ListSection.currentAmong(this.list_section_entries());
+  }
+
+  /** Those of `entries` that are current now, to the millisecond. */
+  static currentAmong(entries: readonly ListSectionEntry[]): ListSectionEntry[] {
     const now = Date.now();
-    return this.list_section_entries().filter((entry) => isCurrent(entry, now));
+    return entries.filter((entry) => isCurrent(entry, now));
   }
 
   /**

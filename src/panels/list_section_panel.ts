@@ -35,7 +35,7 @@ import {
 } from '../managers/list_pages';
 import { registerScreen } from '../managers/screen_factory';
 import { Favorite } from '../models/favorite';
-import type { ListSection } from '../models/list_section';
+import { ListSection } from '../models/list_section';
 import { ListSectionEntry } from '../models/list_section_entry';
 import { KeyValueStorage } from '../platform/storage';
 import type { PanelOptions, TransitionParams } from '../shell/stage';
@@ -72,7 +72,6 @@ export class ListSectionPanel extends MapBasePanel {
   section?: ListSection;
   sectionObj: SectionObj;
   entryManager: EntryManager;
-  entries: ListSectionEntry[] = [];
   startPointer = 0;
   endPointer = 0;
   currentEntries: ListSectionEntry[] = [];
@@ -95,6 +94,11 @@ export class ListSectionPanel extends MapBasePanel {
   categoryFilter?: FilterDrop;
   featureFilter?: FilterDrop;
   private filterDrops: FilterDrop[] = [];
+  /** The entries listed now; on a plain list only the page shown may be in order yet. */
+  private listed: ListSectionEntry[] = [];
+  private listedInOrder = true;
+  /** Copies of the section's entries, made again only once the stored entries have changed. */
+  private sectionEntries?: { version: number; entries: ListSectionEntry[] };
   private stripTimer?: ReturnType<typeof setTimeout>;
 
   override elements: Record<string, string> = {
@@ -140,6 +144,20 @@ export class ListSectionPanel extends MapBasePanel {
     return favoritesObj(AppState.getInstance().isOnline(), (key) => KeyValueStorage.getItem(key));
   }
 
+  /** The entries listed now (all, or the filtered ones), in the screen's order. */
+  get entries(): ListSectionEntry[] {
+    if (!this.listedInOrder) {
+      this.listed = this.entryManager.sortEntries(this.listed);
+      this.listedInOrder = true;
+    }
+    return this.listed;
+  }
+
+  set entries(entries: ListSectionEntry[]) {
+    this.listed = entries;
+    this.listedInOrder = true;
+  }
+
   isFavorites(): boolean {
     return this.sectionObj.name === FAVORITES_NAME && !this.section;
   }
@@ -152,7 +170,12 @@ export class ListSectionPanel extends MapBasePanel {
 
   /** The section's current entries, or the stored favourites that belong to the held section. */
   screenEntries(): ListSectionEntry[] {
-    if (this.section) return this.section.activeListSectionEntries();
+    if (this.section) {
+      // Copying thousands of entries at every activation costs more than the rest of a render.
+      const version = ListSectionEntry.storeVersion();
+      if (this.sectionEntries?.version !== version) this.sectionEntries = { version, entries: this.section.list_section_entries() };
+      return ListSection.currentAmong(this.sectionEntries.entries);
+    }
     Favorite.fetch();
     return favoritesOfSection(Favorite.all(), KeyValueStorage.getItem(SECTION_IDS_KEY));
   }
@@ -179,7 +202,7 @@ export class ListSectionPanel extends MapBasePanel {
     if (color) this.el.style.setProperty('--list-color', color);
     else this.el.style.removeProperty('--list-color');
     applyMarkedBackgrounds(this.el);
-    this.setEntries(this.entryManager.sortEntries());
+    this.listEntries(this.entryManager.entries, false);
     this.setupFiltering();
     super.render(params);
   }
@@ -193,9 +216,22 @@ export class ListSectionPanel extends MapBasePanel {
   }
 
   setEntries(entries: readonly ListSectionEntry[]): void {
+    this.listEntries(entries, true);
+  }
+
+  /**
+   * Lists `entries`, which are in the screen's order when `inOrder`. Otherwise a plain list puts
+   * only its first page in order, and the rest once another page is shown: a section of
+   * thousands of entries is then not sorted whole to show its first hundred.
+   */
+  private listEntries(entries: readonly ListSectionEntry[], inOrder: boolean): void {
+    const dated = this.sectionIsSortedByDate();
     this.startPointer = 0;
-    this.entries = listedEntries(entries, this.sectionIsSortedByDate(), todayMidnight());
-    if (this.entries.length === 0) {
+    // Day groups are made from the whole list in order.
+    const ordered = inOrder || !dated ? entries : this.entryManager.sortEntries(entries);
+    this.listed = listedEntries(ordered, dated, todayMidnight());
+    this.listedInOrder = inOrder || dated;
+    if (this.listed.length === 0) {
       if (this.listContainer) {
         this.listContainer.innerHTML = renderTemplate('views/shared/_no_list_results', {
           message: noResultsMessage(this.sectionObj.name),
@@ -207,9 +243,9 @@ export class ListSectionPanel extends MapBasePanel {
       return;
     }
     if (this.scrollContent) this.scrollContent.scrollTop = 0;
-    if (this.sectionIsSortedByDate()) this.createDateSortData();
+    if (dated) this.createDateSortData();
     this.setViewableEntries();
-    this.setResultsLabel(this.entries.length);
+    this.setResultsLabel(this.listed.length);
     if (this.featuredStrip) redraw(this.featuredStrip);
   }
 
@@ -221,8 +257,11 @@ export class ListSectionPanel extends MapBasePanel {
       this.currentEntries = this.getCurrentEntriesFromLabels(this.currentLabels);
       markup = this.getBufferForDateEntries(this.currentLabels);
     } else {
-      this.endPointer = pageEnd(this.startPointer, this.entries.length, MAX_LIST_ITEMS);
-      this.currentEntries = this.entries.slice(this.startPointer, this.endPointer);
+      this.endPointer = pageEnd(this.startPointer, this.listed.length, MAX_LIST_ITEMS);
+      this.currentEntries =
+        this.startPointer === 0 && !this.listedInOrder
+          ? this.entryManager.firstSorted(this.listed, MAX_LIST_ITEMS)
+          : this.entries.slice(this.startPointer, this.endPointer);
       markup = this.getBufferForEntries(this.currentEntries);
     }
     if (this.listContainer) {
@@ -241,7 +280,7 @@ export class ListSectionPanel extends MapBasePanel {
     this.removePageButtons();
     const scroll = this.scrollContent;
     if (!scroll) return;
-    const total = this.sectionIsSortedByDate() ? this.dateLabels.length : this.entries.length;
+    const total = this.sectionIsSortedByDate() ? this.dateLabels.length : this.listed.length;
     const { up, down } = pageButtonsFor(this.startPointer, total, this.pageSize());
     if (down) scroll.insertAdjacentHTML('beforeend', renderTemplate('views/shared/_list_page_down'));
     if (up) scroll.insertAdjacentHTML('afterbegin', renderTemplate('views/shared/_list_page_up'));
@@ -335,7 +374,7 @@ export class ListSectionPanel extends MapBasePanel {
     const action = positionFixAction(this.initiallySorted, this.entryManager.default_sort, this.sectionIsSortedByDate());
     this.initiallySorted = true;
     if (action === 'resort') {
-      this.setEntries(this.entryManager.sortEntries(this.entries));
+      this.listEntries(this.listed, false);
       return;
     }
     // The shown page is not rebuilt, but its distance texts follow the new fix.
