@@ -1,4 +1,17 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv, type Alias, type Plugin } from 'vite';
+
+/**
+ * Modules of libraries put in their place by smaller ones of our own; the unit tests use the
+ * same, so they test what ships.
+ */
+export const LIBRARY_ALIASES: Alias[] = [
+  // markdown-it decodes character references with the "entities" package, whose table of every
+  // named reference the browser's own parser already holds.
+  { find: /^entities$/, replacement: fileURLToPath(new URL('./src/platform/html_entities.ts', import.meta.url)) },
+  // Only the parts of Leaflet that the map draws.
+  { find: /^leaflet$/, replacement: fileURLToPath(new URL('./src/platform/leaflet_parts.ts', import.meta.url)) },
+];
 
 /**
  * The native shell opens the start page from its own files, where a stock web view runs no module
@@ -31,6 +44,7 @@ export default defineConfig(({ mode }) => ({
   publicDir: 'public',
   envDir: '..',
   plugins: [classicScripts()],
+  resolve: { alias: LIBRARY_ALIASES },
   build: {
     // Each edition builds into a directory of its own, so building one keeps the other.
     outDir: loadEnv(mode, '.', 'VITE_').VITE_ORGANIZATION_NAME === 'Corvel' ? '../dist-corvel' : '../dist',

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { LIBRARY_ALIASES } from './vite.config';
 
 export default defineConfig({
+  resolve: { alias: LIBRARY_ALIASES },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
