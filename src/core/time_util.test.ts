@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import dayjs from 'dayjs';
 import { parseEndDate, parseStartDate, TimeUtil } from './time_util';
 
 // The test run pins the device zone to America/New_York (see vitest.config.ts).
@@ -39,5 +40,27 @@ describe('server dates', () => {
   ])('%s', (_name, value, start, end) => {
     expect(parseStartDate(value)?.valueOf()).toBe(start);
     expect(parseEndDate(value)?.valueOf()).toBe(end);
+  });
+});
+
+describe('bare dates', () => {
+  // The strict parse by format string is the reference: the same day, or none, for each.
+  it.each([
+    '2024-06-05',
+    '2024-02-29',
+    '2023-02-29',
+    '2024-02-30',
+    '2024-04-31',
+    '2024-13-01',
+    '2024-00-10',
+    '2024-06-00',
+    '0099-01-01',
+    '1970-01-01',
+    '2024-03-10', // the day the clocks go forward in New York
+    '2024-11-03', // and back
+  ])('%s reads as the strict format parse reads it', (text) => {
+    const expected = dayjs(text, 'YYYY-MM-DD', true);
+    expect(parseStartDate(text)?.valueOf()).toBe(expected.isValid() ? expected.valueOf() : undefined);
+    expect(parseEndDate(text)?.valueOf()).toBe(expected.isValid() ? expected.endOf('day').valueOf() : undefined);
   });
 });

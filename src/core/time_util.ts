@@ -10,14 +10,30 @@ const PATTERN = 'MMM Do YYYY @ h:mma';
 // The platform labels its times with its own zone, whatever the device's zone.
 const ZONE_LABEL = ' MT';
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+const DATE_PARTS = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 function dateText(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
+/**
+ * A bare date as the start of that local calendar day, read strictly: a month or day out of
+ * range ("2024-02-30") is no date, where the date constructor would roll it over. Read by hand:
+ * a list screen reads thousands of them, and a parse by format string costs far more.
+ */
+function localDay(text: string): Dayjs | undefined {
+  const parts = DATE_PARTS.exec(text);
+  if (!parts) return undefined;
+  const [year, month, day] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  const date = new Date(year, month - 1, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return undefined;
+  return dayjs(date);
+}
+
 function parse(text: string): Dayjs | undefined {
   // A bare date is a local calendar day, not midnight UTC.
-  const day = DATE_ONLY.test(text) ? dayjs(text, 'YYYY-MM-DD', true) : dayjs(text);
+  if (DATE_ONLY.test(text)) return localDay(text);
+  const day = dayjs(text);
   return day.isValid() ? day : undefined;
 }
 

@@ -189,6 +189,29 @@ describe('clusters', () => {
     expect([marker(view, 1).map, marker(view, 2).map, marker(view, 3).map]).toEqual([service.map, null, null]);
   });
 
+  it.each<[string, (list: ListSectionEntry[]) => ListSectionEntry[], string, boolean]>([
+    ['the same entries again keep the clusterer', (list) => list.map((e) => ListSectionEntry.find<ListSectionEntry>(e.id)!), '#00ff00', true],
+    ['another cluster colour', (list) => list, '#0000ff', false],
+    ['another order', (list) => [...list].reverse(), '#00ff00', false],
+    ['a moved entry', (list) => [...list.slice(0, 2), Object.assign(list[2].clone(), { latitude: 10 })], '#00ff00', false],
+    ['a renamed entry', (list) => [...list.slice(0, 2), Object.assign(list[2].clone(), { name: 'New' })], '#00ff00', false],
+    ['another pin colour', (list) => [...list.slice(0, 2), Object.assign(list[2].clone(), { color: '#123456' })], '#00ff00', false],
+    ['one entry less', (list) => list.slice(0, 2), '#00ff00', false],
+  ])('showing pins again: %s', (_label, next, color, kept) => {
+    const view = makeView();
+    const shown = entries(3);
+    view.addMarkersForEntries(shown, '#00ff00');
+    view.map.setZoom(5);
+    const again = next(shown);
+    view.addMarkersForEntries(again, color);
+    expect(service.clusterers).toHaveLength(kept ? 1 : 2);
+    expect(service.clusterers[0].cleared).toBe(!kept);
+    // Either way the view is set as for a new list, and a tapped pin shows the entry given last.
+    expect(view.map.getZoom()).not.toBe(5);
+    expect(view.entries.map((e) => e.id)).toEqual(again.map((e) => e.id));
+    expect(view.currentMarkers.map((m) => m.getTitle())).toEqual(again.map((e) => e.name));
+  });
+
   it('an empty or missing list leaves the pins and clusters as they are', () => {
     const view = makeView();
     view.addMarkersForEntries(entries(3));

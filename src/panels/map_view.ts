@@ -136,6 +136,8 @@ export class MapView extends Singleton {
   // The entry each marker stands for now: a reused marker shows the entry as it is now.
   private markerEntries = new WeakMap<MapMarker, MapEntry>();
   private clustererTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The cluster colour of `markerClusterer`. */
+  private clustererColor?: string;
   private linkTimer: ReturnType<typeof setTimeout> | null = null;
   private linkRetries = 0;
   private readonly positionListeners = new Listeners();
@@ -179,12 +181,38 @@ export class MapView extends Singleton {
 
   addMarkersForEntries(entries: readonly MapEntry[] | null | undefined, clusterColor?: string): void {
     if (!entries || entries.length === 0) return;
+    if (this.showsAlready(entries, clusterColor)) {
+      // The same pins, in the same clusters: building them again would change nothing but cost
+      // a redraw of every pin (the marker hook runs again after "markersremoved", say).
+      this.entries = [...entries];
+      entries.forEach((entry, index) => this.markerEntries.set(this.currentMarkers[index], entry));
+      this.map.setZoom(clientZoom());
+      this.setCenter();
+      return;
+    }
     this.clearMarkers();
     this.entries = [...entries];
     this.currentMarkers = this.entries.map((entry) => this.addMarker(entry));
     this.map.setZoom(clientZoom());
     this.setCenter();
     this.buildClusterer(clusterColor);
+  }
+
+  /** The clusterer holds exactly the pins these entries would get, as they would get them. */
+  private showsAlready(entries: readonly MapEntry[], clusterColor: string | undefined): boolean {
+    if (!this.markerClusterer || this.clustererColor !== checkedColor(clusterColor)) return false;
+    if (entries.length !== this.entries.length || entries.length !== this.currentMarkers.length) return false;
+    return entries.every((entry, index) => {
+      const shown = this.entries[index];
+      return (
+        this.markers.get(String(entry.id)) === this.currentMarkers[index] &&
+        String(shown.id) === String(entry.id) &&
+        shown.name === entry.name &&
+        checkedColor(shown.color) === checkedColor(entry.color) &&
+        readCoordinate(shown.latitude) === readCoordinate(entry.latitude) &&
+        readCoordinate(shown.longitude) === readCoordinate(entry.longitude)
+      );
+    });
   }
 
   addMarker(entry: MapEntry): MapMarker {
@@ -425,6 +453,7 @@ export class MapView extends Singleton {
     const color = checkedColor(clusterColor);
     const build = (): void => {
       this.clustererTimer = null;
+      this.clustererColor = color;
       this.markerClusterer = this.service.makeClusterer(this.map, this.currentMarkers, {
         gridSize: CLUSTER_GRID_SIZE,
         zoomOnClick: true,
