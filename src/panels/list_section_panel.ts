@@ -53,6 +53,10 @@ function todayMidnight(): Dayjs {
   return dayjs().startOf('day');
 }
 
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, index) => item === b[index]);
+}
+
 /** Forces a redraw of `el`: display inline-block, read its height (a layout), display block. */
 function redraw(el: HTMLElement | null | undefined): void {
   if (!el) return;
@@ -97,6 +101,8 @@ export class ListSectionPanel extends MapBasePanel {
   /** The entries listed now; on a plain list only the page shown may be in order yet. */
   private listed: ListSectionEntry[] = [];
   private listedInOrder = true;
+  /** The entries whose filter choices `categories` and `features` hold. */
+  private choicesOf: readonly ListSectionEntry[] = [];
   /** Copies of the section's entries, made again only once the stored entries have changed. */
   private sectionEntries?: { version: number; entries: ListSectionEntry[] };
   private stripTimer?: ReturnType<typeof setTimeout>;
@@ -184,9 +190,13 @@ export class ListSectionPanel extends MapBasePanel {
     this.disposeFilterDrops();
     this.entryManager.setEntries(this.screenEntries());
     this.featuredEntries = shuffled(this.entryManager.featuredEntries());
-    // Each is a pass over all entries: worked out once per render.
-    this.categories = this.entryManager.categoriesForFilter();
-    this.features = this.entryManager.featuresForFilter();
+    // Each is a pass over all entries: worked out once per render, and only when the entries
+    // are others than at the last render (the section's copies are kept until the store changes).
+    if (!sameItems(this.choicesOf, this.entryManager.entries)) {
+      this.categories = this.entryManager.categoriesForFilter();
+      this.features = this.entryManager.featuresForFilter();
+      this.choicesOf = this.entryManager.entries;
+    }
     this.html(
       renderTemplate('views/list_section', {
         entryManager: this.entryManager,

@@ -179,6 +179,16 @@ function leafletIcon(icon: MarkerIcon): L.Icon {
   });
 }
 
+function sameIcon(a: MarkerIcon, b: MarkerIcon): boolean {
+  return (
+    a.url === b.url &&
+    a.anchor.x === b.anchor.x &&
+    a.anchor.y === b.anchor.y &&
+    a.size?.width === b.size?.width &&
+    a.size?.height === b.size?.height
+  );
+}
+
 class LeafletMarker implements MapMarker {
   readonly marker: L.Marker;
   /** Set while a clusterer holds the marker: it then draws it, not the map. */
@@ -231,6 +241,8 @@ class LeafletMarker implements MapMarker {
   }
 
   setIcon(icon: MarkerIcon): void {
+    // A reused pin is given its picture again: Leaflet would make its element anew each time.
+    if (sameIcon(this.icon, icon)) return;
     this.icon = icon;
     this.marker.setIcon(leafletIcon(icon));
   }
