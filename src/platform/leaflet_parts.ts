@@ -1,8 +1,8 @@
 /**
  * The parts of Leaflet that the map adapter and leaflet.markercluster use, from Leaflet's own
  * modules. The build puts this module in the place of the whole library ("leaflet"), so that
- * the script carries no GeoJSON, vector renderers, image and video overlays, tooltips, layer
- * and scale controls or other projections, none of which the app draws.
+ * the script carries no GeoJSON, vector layers and renderers, image and video overlays,
+ * tooltips, layer and scale controls or other projections, none of which the app draws.
  */
 import leafletPackage from 'leaflet/package.json';
 import Browser from 'leaflet/src/core/Browser';
@@ -32,9 +32,9 @@ import { DivIcon, divIcon } from 'leaflet/src/layer/marker/DivIcon';
 import { Marker, marker } from 'leaflet/src/layer/marker/Marker';
 import { GridLayer, gridLayer } from 'leaflet/src/layer/tile/GridLayer';
 import { TileLayer, tileLayer } from 'leaflet/src/layer/tile/TileLayer';
+// The clusterer asks whether a layer is a Path; it draws lines and shapes only for spider legs and
+// coverage outlines, both turned off (and no vector renderer is built in to draw them).
 import { Path } from 'leaflet/src/layer/vector/Path';
-import { Polyline, polyline } from 'leaflet/src/layer/vector/Polyline';
-import { Polygon, polygon } from 'leaflet/src/layer/vector/Polygon';
 import { Map, createMap } from 'leaflet/src/map/Map';
 // The map's gestures: drag, pinch and wheel zoom, double-tap zoom, shift-drag box zoom, keys.
 import { BoxZoom } from 'leaflet/src/map/handler/Map.BoxZoom';
@@ -106,10 +106,6 @@ export {
   TileLayer,
   tileLayer,
   Path,
-  Polyline,
-  polyline,
-  Polygon,
-  polygon,
   Map,
   createMap as map,
 };
