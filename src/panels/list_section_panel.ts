@@ -212,7 +212,8 @@ export class ListSectionPanel extends MapBasePanel {
     if (color) this.el.style.setProperty('--list-color', color);
     else this.el.style.removeProperty('--list-color');
     applyMarkedBackgrounds(this.el);
-    this.listEntries(this.entryManager.entries, false);
+    // The scroll area was just made, so it is at its top already.
+    this.listEntries(this.entryManager.entries, false, true);
     this.setupFiltering();
     super.render(params);
   }
@@ -234,7 +235,7 @@ export class ListSectionPanel extends MapBasePanel {
    * only its first page in order, and the rest once another page is shown: a section of
    * thousands of entries is then not sorted whole to show its first hundred.
    */
-  private listEntries(entries: readonly ListSectionEntry[], inOrder: boolean): void {
+  private listEntries(entries: readonly ListSectionEntry[], inOrder: boolean, atTop = false): void {
     const dated = this.sectionIsSortedByDate();
     this.startPointer = 0;
     // Day groups are made from the whole list in order.
@@ -252,7 +253,8 @@ export class ListSectionPanel extends MapBasePanel {
       this.setResultsLabel(0);
       return;
     }
-    if (this.scrollContent) this.scrollContent.scrollTop = 0;
+    // Setting the scroll position lays the page out at once: not for a scroll area just made.
+    if (this.scrollContent && !atTop) this.scrollContent.scrollTop = 0;
     if (dated) this.createDateSortData();
     this.setViewableEntries();
     this.setResultsLabel(this.listed.length);
