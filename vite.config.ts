@@ -55,7 +55,15 @@ export default defineConfig(({ mode }) => ({
     sourcemap: true,
     modulePreload: false,
     cssCodeSplit: false,
-    rolldownOptions: { output: { format: 'iife' } },
+    rolldownOptions: {
+      output: { format: 'iife' },
+      // The clusterer names Leaflet's vector layers only for spider legs and coverage outlines,
+      // which the map turns off; they are left out on purpose, so their absence is not news.
+      onwarn(warning, warn) {
+        if (warning.code === 'IMPORT_IS_UNDEFINED' && /`(?:Polyline|Polygon)`/.test(warning.message)) return;
+        warn(warning);
+      },
+    },
     // A classic script cannot be split into chunks; the whole app is one file by design.
     chunkSizeWarningLimit: 1024,
   },
