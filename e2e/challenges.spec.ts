@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Page, Request } from '@playwright/test';
 import { E2E_CORVEL_BASE_URL } from './harness';
-import { consoleLines, expect, PHONE_USER_AGENT, settled, tabTo, test, type ShellHandle } from './helpers';
+import { acceptedDialogs, consoleLines, expect, PHONE_USER_AGENT, sentRequests, settled, tabTo, test, type ShellHandle } from './helpers';
 
 // A phone's web view: the shell's offline event reaches the app.
 test.use({ baseURL: E2E_CORVEL_BASE_URL, userAgent: PHONE_USER_AGENT });
@@ -16,24 +16,9 @@ const pathOf = (request: Request) => new URL(request.url()).pathname;
 const isCompletion = (r: Request) => pathOf(r) === '/api/v3/client/completions' && r.method() === 'POST';
 const isValidation = (r: Request) => /^\/api\/v3\/client\/challenge_steps\/\d+\/validate$/.test(pathOf(r));
 
-/** Every dialog's message, accepted at once (the app runs as a page: alerts are the web view's). */
-function dialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
-}
-
-/** Requests of the page that match, as they are sent. */
-function requests(page: Page, match: (r: Request) => boolean): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (match(r)) seen.push(r);
-  });
-  return seen;
-}
+// The app runs as a page: its alerts are the web view's dialogs.
+const dialogs = acceptedDialogs;
+const requests = sentRequests;
 
 const points = (page: Page) => page.evaluate(() => (window as any).Corvel.Models.Account.first()?.redeemable_points as number | undefined);
 

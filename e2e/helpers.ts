@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test as base, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test';
 import { SCOPE_HEADER } from '../server/faults';
 import { readFixture, type BuildSettings, type SampleUser } from '../server/settings';
 import { E2E_HOST } from './harness';
@@ -67,6 +67,15 @@ export function acceptedDialogs(page: Page): string[] {
   page.on('dialog', (dialog) => {
     seen.push(dialog.message());
     void dialog.accept();
+  });
+  return seen;
+}
+
+/** The page's requests that match, as they are sent; the array fills as the page runs. */
+export function sentRequests(page: Page, match: (request: Request) => boolean): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (match(request)) seen.push(request);
   });
   return seen;
 }

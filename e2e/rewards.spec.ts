@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { APIRequestContext, Dialog, Page, Request } from '@playwright/test';
 import { E2E_CORVEL_BASE_URL, E2E_CORVEL_DIST_PAGE, E2E_CORVEL_HOST } from './harness';
-import { expect, PHONE_USER_AGENT, sampleBuild, SCOPE_HEADER, settled, tabTo, test, withShell, type ShellHandle } from './helpers';
+import { expect, PHONE_USER_AGENT, sampleBuild, SCOPE_HEADER, sentRequests, settled, tabTo, test, withShell, type ShellHandle } from './helpers';
 
 test.use({ baseURL: E2E_CORVEL_BASE_URL, shellOptions: { plugins: ['cordova.InAppBrowser.open'] } });
 
@@ -68,14 +68,8 @@ const row = (page: Page, id: number) => screen(page).locator(`.rewards .item[dat
 const redeemable = (page: Page) => screen(page).locator('.redeemable .total');
 const isRedemption = (request: Request) => new URL(request.url()).pathname === REDEMPTIONS && request.method() === 'POST';
 
-/** Counts the page's redemption requests from now on. */
-function redemptionsOf(page: Page): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (isRedemption(request)) seen.push(request);
-  });
-  return seen;
-}
+/** The page's redemption requests from now on. */
+const redemptionsOf = (page: Page) => sentRequests(page, isRedemption);
 
 /** Answers the web view's own dialogs in turn (true: OK/Yes, false: Cancel/No), recording each. */
 function answerDialogs(page: Page, answers: boolean[] = []): Array<{ type: string; message: string }> {
