@@ -215,41 +215,43 @@ test.describe('challenges (Corvel)', () => {
   });
 });
 
-test.describe('challenges by touch on a phone held sideways (Corvel)', () => {
-  test.use({ viewport: { width: 667, height: 375 }, hasTouch: true, shellOptions: { answers: { position: CITY_HALL } } });
+for (const [held, viewport] of [['upright', { width: 375, height: 667 }], ['sideways', { width: 667, height: 375 }]] as const) {
+  test.describe(`challenges by touch on a phone held ${held} (Corvel)`, () => {
+    test.use({ viewport, hasTouch: true, shellOptions: { answers: { position: CITY_HALL } } });
 
-  test('rows, steps, the back buttons and Complete are reached and tapped inside the window', async ({ page, shell }) => {
-    const seen = dialogs(page);
-    await start(page, shell);
-    await panel(page).locator('.challenges-tab > .item', { hasText: RAMBLER }).tap();
-    await expect(overlay(page).locator('.deets > .title')).toHaveText(RAMBLER);
-    const inWindow = async (selector: string) => {
-      const box = (await page.locator(selector).filter({ visible: true }).first().boundingBox())!;
-      expect(box.y).toBeGreaterThanOrEqual(44);
-      expect(box.y + box.height).toBeLessThanOrEqual(375);
-    };
-    await inWindow('.challenges-panel.active .details.challenges .return-btn');
+    test('rows, steps, the back buttons and Complete are reached and tapped inside the window', async ({ page, shell }) => {
+      const seen = dialogs(page);
+      await start(page, shell);
+      await panel(page).locator('.challenges-tab > .item', { hasText: RAMBLER }).tap();
+      await expect(overlay(page).locator('.deets > .title')).toHaveText(RAMBLER);
+      const inWindow = async (selector: string) => {
+        const box = (await page.locator(selector).filter({ visible: true }).first().boundingBox())!;
+        expect(box.y).toBeGreaterThanOrEqual(44);
+        expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+      };
+      await inWindow('.challenges-panel.active .details.challenges .return-btn');
 
-    await stepRow(page, 1).tap();
-    await expect(stepOverlay(page)).toBeVisible();
-    await inWindow('.challenges-panel.active .details.challenge-step .return-btn');
-    await stepOverlay(page).locator('.inputs input').fill('river24');
-    await stepOverlay(page).locator('.inputs .btn').tap();
-    await expect.poll(() => seen).toContain('Your code was accepted!');
-    await expect(stepOverlay(page)).toBeHidden();
+      await stepRow(page, 1).tap();
+      await expect(stepOverlay(page)).toBeVisible();
+      await inWindow('.challenges-panel.active .details.challenge-step .return-btn');
+      await stepOverlay(page).locator('.inputs input').fill('river24');
+      await stepOverlay(page).locator('.inputs .btn').tap();
+      await expect.poll(() => seen).toContain('Your code was accepted!');
+      await expect(stepOverlay(page)).toBeHidden();
 
-    await stepRow(page, 2).tap();
-    await stepOverlay(page).locator('.inputs .btn', { hasText: 'Check in at City Hall' }).tap();
-    await expect.poll(() => seen).toContain('Check-in successful!');
-    await expect(stepRow(page, 2)).toContainText('Completed!');
+      await stepRow(page, 2).tap();
+      await stepOverlay(page).locator('.inputs .btn', { hasText: 'Check in at City Hall' }).tap();
+      await expect.poll(() => seen).toContain('Check-in successful!');
+      await expect(stepRow(page, 2)).toContainText('Completed!');
 
-    await overlay(page).locator('.validate').tap();
-    await expect.poll(() => seen).toContain(CREDITED);
-    await expect(overlay(page)).toBeHidden();
-    await panel(page).locator('#earned_challenges_button').tap();
-    await expect(panel(page).locator('.completions-tab > .item', { hasText: RAMBLER })).toBeVisible();
+      await overlay(page).locator('.validate').tap();
+      await expect.poll(() => seen).toContain(CREDITED);
+      await expect(overlay(page)).toBeHidden();
+      await panel(page).locator('#earned_challenges_button').tap();
+      await expect(panel(page).locator('.completions-tab > .item', { hasText: RAMBLER })).toBeVisible();
+    });
   });
-});
+}
 
 test.describe('challenges by keyboard and mouse in a desktop window (Corvel)', () => {
   test.use({ viewport: { width: 1280, height: 800 }, userAgent: undefined, shellOptions: { answers: { position: CITY_HALL } } });

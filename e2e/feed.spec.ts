@@ -246,6 +246,41 @@ test.describe('Corvel social feed and other apps', () => {
   });
 });
 
+test.describe('the feed and other apps by touch', () => {
+  test.use({ hasTouch: true, shellOptions: { plugins: [IN_APP_BROWSER] } });
+
+  test('Zentrova: the feed button of the bar and a row answer taps in a phone held upright', async ({ page, shell }) => {
+    await page.goto(`${E2E_BASE_URL}/`);
+    await expect(page).toHaveURL(/#\/things-to-do$/, { timeout: 10000 });
+    await settled(page);
+    await open(page, '/dashboard');
+    await page.locator('nav.floating-nav .social.showing').tap();
+    await expect(page).toHaveURL(/#\/social_feed$/);
+    await settled(page);
+    await expectFeed(page);
+    await feedRows(page).nth(4).tap();
+    await expect.poll(() => inAppBrowserCalls(shell)).toEqual([['https://twitter.com/savannahguide/status/83', '_blank', 'location=yes']]);
+  });
+
+  test('Corvel: held sideways, the chooser, a category and an app row answer taps', async ({ page, shell }) => {
+    await page.setViewportSize(LANDSCAPE);
+    await page.goto(`${E2E_CORVEL_BASE_URL}/`);
+    await expect(page).toHaveURL(/#\/things-to-do$/, { timeout: 10000 });
+    await settled(page);
+    await open(page, '/other_apps');
+    await expect(appRows(page).locator('.name')).toHaveText(IOS_APPS);
+    await active(page).locator('.sort-button').tap();
+    await expect(chooser(page)).toHaveClass(/active/);
+    await chooser(page).locator('.filters > .item').filter({ hasText: "Kids' Picks" }).tap();
+    await expect(chooser(page)).not.toHaveClass(/active/);
+    await expect(appRows(page).locator('.name')).toHaveText(['Tybee Beach Days', 'Macon Museum Walk']);
+    await appRows(page).last().tap();
+    await expect
+      .poll(() => inAppBrowserCalls(shell))
+      .toEqual([['https://apps.apple.com/us/app/macon-museums/id1400000107', '_blank', 'location=yes']]);
+  });
+});
+
 test.describe('Corvel other apps on an Android phone', () => {
   test.use({
     baseURL: E2E_CORVEL_BASE_URL,

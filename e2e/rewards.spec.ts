@@ -232,30 +232,32 @@ test.describe('rewards offline (Corvel, a phone)', () => {
   });
 });
 
-test.describe('rewards by touch on a phone held sideways (Corvel)', () => {
-  test.use({ viewport: { width: 667, height: 375 }, hasTouch: true, userAgent: PHONE_USER_AGENT });
+for (const [held, viewport] of [['upright', { width: 375, height: 667 }], ['sideways', { width: 667, height: 375 }]] as const) {
+  test.describe(`rewards by touch on a phone held ${held} (Corvel)`, () => {
+    test.use({ viewport, hasTouch: true, userAgent: PHONE_USER_AGENT });
 
-  test('a row, the back button and "Redeem Points" are tapped inside the window, and the points count down', async ({ page, shell }) => {
-    const { dialogs, sentNow } = await startAsMember(page, shell);
-    const inWindow = async (selector: string) => {
-      const box = (await overlay(page).locator(selector).boundingBox())!;
-      expect(box.y).toBeGreaterThanOrEqual(44);
-      expect(box.y + box.height).toBeLessThanOrEqual(375);
-    };
-    await row(page, WALKING_TOUR).tap();
-    await expect(overlay(page)).toHaveClass(/active/);
-    await inWindow('.return-btn');
-    await overlay(page).locator('.return-btn').tap();
-    await expect(overlay(page)).not.toHaveClass(/active/);
+    test('a row, the back button and "Redeem Points" are tapped inside the window, and the points count down', async ({ page, shell }) => {
+      const { dialogs, sentNow } = await startAsMember(page, shell);
+      const inWindow = async (selector: string) => {
+        const box = (await overlay(page).locator(selector).boundingBox())!;
+        expect(box.y).toBeGreaterThanOrEqual(44);
+        expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+      };
+      await row(page, WALKING_TOUR).tap();
+      await expect(overlay(page)).toHaveClass(/active/);
+      await inWindow('.return-btn');
+      await overlay(page).locator('.return-btn').tap();
+      await expect(overlay(page)).not.toHaveClass(/active/);
 
-    await row(page, WALKING_TOUR).tap();
-    await inWindow('.redeem');
-    await overlay(page).locator('.redeem').tap();
-    await expect.poll(() => dialogs.map((d) => d.message)).toEqual([SURE_100, ADDRESS_CHECK, VIRTUAL]);
-    expect(sentNow).toHaveLength(1);
-    await expect(redeemable(page)).toHaveText('100');
+      await row(page, WALKING_TOUR).tap();
+      await inWindow('.redeem');
+      await overlay(page).locator('.redeem').tap();
+      await expect.poll(() => dialogs.map((d) => d.message)).toEqual([SURE_100, ADDRESS_CHECK, VIRTUAL]);
+      expect(sentNow).toHaveLength(1);
+      await expect(redeemable(page)).toHaveText('100');
+    });
   });
-});
+}
 
 test.describe('rewards inside the shell (Corvel)', () => {
   test('the same reward confirmed twice quickly is redeemed once', async ({ page }) => {
