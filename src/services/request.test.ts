@@ -169,6 +169,19 @@ describe('Request.perform refusals', () => {
     ]);
   });
 
+  it('refuses a background call while offline without an alert: one log line', () => {
+    AppState.getInstance().setIsOnline(false);
+    const { calls, options } = recorded({ token: Request.TOKEN_CLIENT, background: true });
+    expect(new Request(options).perform()).toBeUndefined();
+    expect(sent).toHaveLength(0);
+    expect(alert).not.toHaveBeenCalled();
+    expect(log.text().filter((line) => line.includes('/client/rewards'))).toHaveLength(2);
+    expect(calls).toEqual([
+      ['error', []],
+      ['complete', []],
+    ]);
+  });
+
   it.each([
     [Request.TOKEN_CLIENT, () => ClientToken.deleteAll()],
     [Request.TOKEN_USER, () => UserToken.deleteAll()],
@@ -247,6 +260,9 @@ describe('Request status handling', () => {
     { label: 'completion, 0: not sent again', options: { type: 'POST', url: '/client/completions', token: 'user' }, status: 0, sends: 1, loaderHides: 1 },
     { label: 'completion, 500: alert, not sent again', options: { type: 'POST', url: '/client/completions', token: 'user' }, status: 500, sends: 1, alerts: unavailable, loaderHides: 1 },
     { label: 'list of completions (GET), 0: retried', options: { url: '/client/completions', token: 'user' }, status: 0, sends: 6, loaderHides: 1 },
+    { label: 'background, 410: no alert', options: { token: 'client', background: true }, status: 410, body: '{"message":"Too old"}', sends: 1 },
+    { label: 'background, 500: sent again without an alert', options: { token: 'client', background: true }, status: 500, sends: 6, loaderHides: 1 },
+    { label: 'background, 503: sent again without an alert', options: { token: 'user', background: true }, status: 503, sends: 6, loaderHides: 1 },
   ];
 
   it.each(rows)('$label', (row) => {

@@ -106,7 +106,8 @@ export class Request extends RequestBase {
   /** Sends unless offline or the token is missing; the handle only when it sent. */
   perform(): SendHandle | undefined {
     if (!AppState.getInstance().isOnline()) {
-      Notification.alert(OFFLINE_MESSAGE);
+      if (this.options.background) this.log(`Offline: ${bareAddress(this.options.url)} not sent`);
+      else Notification.alert(OFFLINE_MESSAGE);
       this.wrappedError();
       this.callerComplete?.();
       return undefined;
@@ -124,7 +125,7 @@ export class Request extends RequestBase {
         this.tokenRejected(xhr);
         break;
       case 410:
-        Notification.alert(replyMessage(xhr), undefined, REQUEST_ERROR_TITLE);
+        if (!this.options.background) Notification.alert(replyMessage(xhr), undefined, REQUEST_ERROR_TITLE);
         break;
       case 500:
       case 503:
@@ -179,7 +180,7 @@ export class Request extends RequestBase {
 
   private serverUnavailable(status: number): void {
     const resend = this.mayResendAfter(status);
-    if (this.attempts === 0) {
+    if (this.attempts === 0 && !this.options.background) {
       Notification.alert(SERVICE_UNAVAILABLE_MESSAGE, resend ? () => this.tryAgain() : undefined, SERVICE_UNAVAILABLE_TITLE);
       if (!resend) this.giveUp();
     } else if (resend) {

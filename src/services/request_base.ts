@@ -5,6 +5,11 @@ import type { AjaxOptions } from '../platform/http';
 export interface RequestOptions extends AjaxOptions {
   /** Which bearer token the call carries; the token grants carry none. */
   token?: string;
+  /**
+   * A call the user did not make (an observer's reload, a push or position post, a play count):
+   * its failures are logged but never alerted, offline included.
+   */
+  background?: boolean;
 }
 
 function isMissing(value: unknown): boolean {
