@@ -148,6 +148,9 @@ for (const [edition, baseURL] of [
       await expect(page.locator('.panel.active .map-content')).toBeVisible({ timeout: 10000 });
       await expect(page.locator('.no-internet-disclaimer')).toHaveCount(0);
       await expect(rows(page).first()).toBeVisible();
+      // The page's entries are on the map again, and the tiles are drawn.
+      await expect(page.locator('.panel.active .map-content .leaflet-marker-icon').first()).toBeVisible({ timeout: 5000 });
+      await expect(page.locator('.panel.active .map-content img.leaflet-tile-loaded').first()).toBeVisible({ timeout: 5000 });
       await page.screenshot({ path: testInfo.outputPath(`lifecycle-back-online-${edition.toLowerCase()}.png`) });
     });
 
@@ -226,3 +229,30 @@ test.describe('Corvel device lifecycle, offline start', () => {
     expect(await page.evaluate(() => (window as any).beforeReload)).toBe(true);
   });
 });
+
+for (const [edition, baseURL] of [
+  ['Zentrova', E2E_BASE_URL],
+  ['Corvel', E2E_CORVEL_BASE_URL],
+] as const) {
+  test.describe(`${edition} in a desktop window, the browser's own connectivity events`, () => {
+    test.use({ baseURL, viewport: { width: 1280, height: 800 } });
+
+    test('a list drawn while the network is gone is drawn again with the live map when it returns', async ({ page, context, shell }) => {
+      void shell;
+      await openOnline(page);
+      await context.setOffline(true);
+      await expect.poll(() => isOnline(page)).toBe(false);
+      await page.evaluate(() => (location.hash = '#/about-savannah'));
+      await expect(page.locator('.panel.active.list-section')).toHaveCount(0);
+      await page.goBack();
+      await expect(page.locator('.panel.active .no-internet-disclaimer')).toBeVisible();
+
+      await context.setOffline(false);
+      await expect(page.locator('.panel.active .map-content')).toBeVisible({ timeout: 10000 });
+      await expect(page.locator('.no-internet-disclaimer')).toHaveCount(0);
+      // The redrawn rows answer the mouse as before.
+      await rows(page).first().click();
+      await expect(page).toHaveURL(/#\/entry\/\d+$/);
+    });
+  });
+}
