@@ -22,6 +22,8 @@ const FAILED_SYNCS: Array<[string, Fault, string[]]> = [
   ['401', { path: LIST_PATH, status: 401, body: { message: 'Unauthorized' } }, []],
   ['404', { path: LIST_PATH, status: 404, body: { message: 'Not found' } }, []],
   ['with a body that is not JSON', { path: LIST_PATH, status: 200, body: '<html><body>Bad gateway</body></html>' }, []],
+  ['200 with JSON that is no list section', { path: LIST_PATH, status: 200, body: {} }, []],
+  ['200 with JSON that names an error', { path: LIST_PATH, status: 200, body: { error: 'invalid_request' } }, []],
   ['503 six times', { path: LIST_PATH, status: 503, count: 6, body: { message: 'Down' } }, [SERVICE_UNAVAILABLE]],
   // No client token at all: the sync is never sent.
   ['never, its grant answered 503 six times', { path: '/api/v3/oauth/token', status: 503, count: 6, body: { message: 'Down' } }, [SERVICE_UNAVAILABLE]],
@@ -69,5 +71,49 @@ for (const [edition, baseURL] of [
       await expect(rows(page)).toHaveCount(0);
       await expect(page.locator('#loader')).toBeVisible();
     });
+  });
+}
+
+/** The start's grant or sync, answered late; the connection drops while it is under way. */
+const DROPPED: Array<[string, string]> = [
+  ['grant', '/api/v3/oauth/token'],
+  ['sync', LIST_PATH],
+];
+
+for (const [edition, baseURL] of [
+  ['Zentrova', E2E_BASE_URL],
+  ['Corvel', E2E_CORVEL_BASE_URL],
+] as const) {
+  test.describe(`${edition}: a start whose connection drops before the first client`, () => {
+    test.use({ baseURL, userAgent: PHONE });
+
+    for (const [name, path] of DROPPED) {
+      test(`during the ${name}: the client document's list at once, with the notice; back online, the server's list and the live map`, async ({ page, shell }, testInfo) => {
+        // Late enough that the fallback is shown well before the answer.
+        await shell.setFaults({ path, delayMs: name === 'sync' ? 6000 : 2500 });
+        const messages = dialogs(page);
+        const sent = page.waitForRequest((r) => new URL(r.url()).pathname === path);
+        await page.goto('/');
+        await sent;
+        await page.waitForTimeout(500);
+        await shell.goOffline();
+
+        await expect(rows(page).first()).toBeVisible({ timeout: 5000 });
+        await expect(page.locator('#loader')).toBeHidden();
+        await expect(page.locator('.panel.active .no-internet-disclaimer')).toBeVisible();
+        expect((await shownIds(page)).every((id) => SHIPPED_LAUNCH_IDS.includes(id))).toBe(true);
+        await expect.poll(() => messages).toEqual([NOTICE]);
+        await page.screenshot({ path: testInfo.outputPath(`dropped-${name}-${edition.toLowerCase()}.png`) });
+
+        // The answer may still come while offline; then the connection returns.
+        await page.waitForTimeout(name === 'sync' ? 6000 : 2500);
+        await shell.goOnline();
+        await expect(page.locator('.panel.active .map-content')).toBeVisible({ timeout: 15000 });
+        await expect.poll(async () => (await shownIds(page)).some((id) => !SHIPPED_LAUNCH_IDS.includes(id)), { timeout: 15000 }).toBe(true);
+        await expect(page.locator('#loader')).toBeHidden();
+        await expect(page.locator('.no-internet-disclaimer')).toHaveCount(0);
+        expect(messages).toEqual([NOTICE]);
+      });
+    }
   });
 }

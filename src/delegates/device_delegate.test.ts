@@ -2,17 +2,19 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppMenu } from '../app_menu/app_menu';
 import { AppState } from '../core/app_state';
 import { buildConfig } from '../core/build_config';
+import { Notification } from '../core/notification';
 import { PluginHelper } from '../core/plugin_helper';
 import { MapView } from '../panels/map_view';
 import { HttpClient, type AjaxOptions } from '../platform/http';
 import { ClientTokenService } from '../services/client_token_service';
 import { LocationService } from '../services/location_service';
 import { RequestBase } from '../services/request_base';
+import { StartFallback } from '../services/start_fallback';
 import { resetInstance } from '../shell/singleton';
 import { resetApp, type Edition } from '../test/app';
 import { installFakeMap } from '../test/map_service_fake';
 import { fakeShell } from '../test/shell';
-import { DeviceDelegate, PING_RETRY_DELAY, initialOnline, pingUrl } from './device_delegate';
+import { DeviceDelegate, PING_RETRY_DELAY, initialOnline, pingMayAct, pingUrl } from './device_delegate';
 
 /** What the handlers did, in order. */
 let steps: string[];
@@ -191,9 +193,31 @@ describe('the ping after "online"', () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
-  it('Zentrova without the live map (an offline start): the bar and the content hide behind the loader, and the page reloads', () => {
+  it('Zentrova before the first client of an online start (a network switch): online, and no reload', () => {
     start('Zentrova');
-    AppState.getInstance().setIsOnline(false);
+    StartFallback.setup();
+    const reload = vi.spyOn(DeviceDelegate.prototype, 'reloadWindow').mockImplementation(() => undefined);
+    document.dispatchEvent(new Event('online'));
+    answerPing(true);
+    expect(reload).not.toHaveBeenCalled();
+    expect(AppState.getInstance().isOnline()).toBe(true);
+    expect(steps.slice(1)).toEqual(['setCenter', 'updateCurrentLocation', 'token']);
+  });
+
+  it.each([
+    ['offline at start', () => {
+      AppState.getInstance().setIsOnline(false);
+      StartFallback.setup();
+    }],
+    ['online at start, the connection gone before the first client', () => {
+      vi.spyOn(Notification, 'alert').mockImplementation(() => undefined);
+      StartFallback.setup();
+      document.dispatchEvent(new Event('offline'));
+      steps.length = 0;
+    }],
+  ])('Zentrova after a start without connectivity (%s): the bar and the content hide behind the loader, and the page reloads', (_name, startWithout) => {
+    start('Zentrova');
+    startWithout();
     document.body.insertAdjacentHTML('beforeend', '<nav class="floating-nav"></nav><nav class="floating-nav"></nav>');
     const reload = vi.spyOn(DeviceDelegate.prototype, 'reloadWindow').mockImplementation(() => undefined);
     document.dispatchEvent(new Event('online'));
@@ -204,5 +228,40 @@ describe('the ping after "online"', () => {
     expect(stage.content.style.opacity).toBe('0');
     expect(AppState.getInstance().isOnline()).toBe(false);
     expect(steps).toEqual(['ping']);
+  });
+});
+
+describe('the ping rule: a ping acts only when no "offline" came after its "online"', () => {
+  it.each([
+    [0, 0, true],
+    [3, 3, true],
+    [0, 1, false],
+    [2, 4, false],
+  ])('begun after %i "offline" events, %i now: acts %s', (atStart, now, acts) => {
+    expect(pingMayAct(atStart, now)).toBe(acts);
+  });
+
+  // "ok" and "fail" answer the oldest ping still open; "wait" lets a retry go out.
+  type Step = 'online' | 'offline' | 'ok' | 'fail' | 'wait';
+  it.each<[string, Step[], { online: boolean; pings: number; resumes: number }]>([
+    ['answered', ['online', 'ok'], { online: true, pings: 1, resumes: 1 }],
+    ['answered after an "offline"', ['online', 'offline', 'ok'], { online: false, pings: 1, resumes: 0 }],
+    ['an "offline" before the "online"', ['offline', 'online', 'ok'], { online: true, pings: 1, resumes: 1 }],
+    ['the old ping answered, the new one not yet', ['online', 'offline', 'online', 'ok'], { online: false, pings: 2, resumes: 0 }],
+    ['the old ping answered, then the new one', ['online', 'offline', 'online', 'ok', 'ok'], { online: true, pings: 2, resumes: 1 }],
+    ['a failed ping, then an "offline": no retry', ['online', 'fail', 'offline', 'wait', 'wait'], { online: false, pings: 1, resumes: 0 }],
+    ['a retry sent before the "offline", answered after it', ['online', 'fail', 'wait', 'offline', 'ok'], { online: false, pings: 2, resumes: 0 }],
+    ['two "online" events: two loops, both act', ['online', 'online', 'ok', 'ok'], { online: true, pings: 2, resumes: 2 }],
+  ])('%s', (_name, sequence, expected) => {
+    start('Corvel');
+    AppState.getInstance().setIsOnline(false);
+    for (const step of sequence) {
+      if (step === 'online' || step === 'offline') document.dispatchEvent(new Event(step));
+      else if (step === 'wait') vi.advanceTimersByTime(PING_RETRY_DELAY);
+      else answerPing(step === 'ok');
+    }
+    expect(AppState.getInstance().isOnline()).toBe(expected.online);
+    expect(steps.filter((s) => s === 'ping')).toHaveLength(expected.pings);
+    expect(steps.filter((s) => s === 'token')).toHaveLength(expected.resumes);
   });
 });

@@ -5,14 +5,14 @@ import { Corvel, register } from '../core/corvel';
 import { PluginHelper } from '../core/plugin_helper';
 import { Listeners } from '../framework/listeners';
 import { Module } from '../framework/module';
-import { MapView } from '../panels/map_view';
+import { ListSectionPanel } from '../panels/list_section_panel';
 import { HttpClient } from '../platform/http';
 import { appQuitter, browserReportsOnline, connectionType } from '../platform/shell';
 import { ClientTokenService } from '../services/client_token_service';
 import { LocationService } from '../services/location_service';
 import { RequestBase } from '../services/request_base';
+import { StartFallback } from '../services/start_fallback';
 import { ApplicationStage } from '../shell/application_stage';
-import { hasInstance } from '../shell/singleton';
 import { Stage } from '../shell/stage';
 
 export const PING_PATH = '/api/public/ping.json';
@@ -39,6 +39,15 @@ export function pingUrl(host: string, pageProtocol: string): string {
   return `${scheme}://${host}${PING_PATH}`;
 }
 
+/**
+ * Whether a ping may act on its answer: only when no "offline" came after its loop began, i.e.
+ * the count of "offline" events is still the one its loop started with. A ping answered late,
+ * after the device said it was offline again, must not bring the app online.
+ */
+export function pingMayAct(offlineEventsAtStart: number, offlineEventsNow: number): boolean {
+  return offlineEventsAtStart === offlineEventsNow;
+}
+
 let instance: DeviceDelegate | undefined;
 
 /**
@@ -49,6 +58,8 @@ let instance: DeviceDelegate | undefined;
 export class DeviceDelegate extends Module {
   readonly bindTarget: EventTarget;
   handleEvents = true;
+  /** How many "offline" events were handled: a ping loop belongs to the count it began with. */
+  private offlineEvents = 0;
   private readonly listeners = new Listeners();
 
   static setup(bindTarget: EventTarget): DeviceDelegate {
@@ -113,26 +124,23 @@ export class DeviceDelegate extends Module {
     if (state.isOnline()) ClientTokenService.getInstance().retrieve();
   }
 
-  /** Acts on a return of connectivity only once the API server answers; until then, tries again. */
+  /**
+   * Acts on a return of connectivity only once the API server answers; until then, tries again.
+   * An "offline" after this "online" ends the loop: the next "online" starts a new one.
+   */
   deviceDidGoOnline(): void {
-    if (!this.handleEvents) return;
-    HttpClient.send({
-      type: 'GET',
-      url: pingUrl(String(buildConfig.defaultHost ?? ''), RequestBase.getProtocol()),
-      dataType: 'text',
-      success: () => this.pingDidSucceed(),
-      error: () => {
-        setTimeout(() => this.deviceDidGoOnline(), PING_RETRY_DELAY);
-      },
-    });
+    this.ping(this.offlineEvents);
   }
 
   deviceDidGoOffline(): void {
     if (!this.handleEvents) return;
     this.log('Device went offline');
+    this.offlineEvents += 1;
     AppState.getInstance().setIsOnline(false);
     // In the Corvel edition the online-only entries leave the menu.
     AppMenu.instance?.render();
+    // A start still waiting for its grant or sync would wait for ever: it goes on offline.
+    StartFallback.connectionDidDrop();
     this.deviceDidPause();
   }
 
@@ -151,12 +159,28 @@ export class DeviceDelegate extends Module {
     window.location.reload();
   }
 
+  private ping(offlineEventsAtStart: number): void {
+    if (!this.handleEvents || !pingMayAct(offlineEventsAtStart, this.offlineEvents)) return;
+    HttpClient.send({
+      type: 'GET',
+      url: pingUrl(String(buildConfig.defaultHost ?? ''), RequestBase.getProtocol()),
+      dataType: 'text',
+      success: () => {
+        if (pingMayAct(offlineEventsAtStart, this.offlineEvents)) this.pingDidSucceed();
+      },
+      error: () => {
+        setTimeout(() => this.ping(offlineEventsAtStart), PING_RETRY_DELAY);
+      },
+    });
+  }
+
   private pingDidSucceed(): void {
     this.log('Device went online');
     const state = AppState.getInstance();
-    // The live map is made only online; an app that started without it starts again instead.
-    if (hasInstance(MapView) || state.isCorvel()) {
+    // Only a start without connectivity lacks the live map; it starts again to get it.
+    if (state.isCorvel() || !StartFallback.startedOffline()) {
       state.setIsOnline(true);
+      this.redrawListScreenDrawnOffline();
       this.deviceDidResume();
       return;
     }
@@ -164,6 +188,13 @@ export class DeviceDelegate extends Module {
     const stage = Stage.globalStage();
     if (stage instanceof ApplicationStage) stage.hideContentShowLoader();
     this.reloadWindow();
+  }
+
+  /** The list screen shown, when drawn offline, is drawn again with the live map. */
+  private redrawListScreenDrawnOffline(): void {
+    for (const panel of Stage.globalStage()?.getManager().controllers ?? []) {
+      if (panel instanceof ListSectionPanel) panel.connectionDidReturn();
+    }
   }
 }
 

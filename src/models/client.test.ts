@@ -8,7 +8,7 @@ import { captureLog } from '../test/dom';
 import shippedDocument from '../public/client.json';
 import { LOADED_HOSTILE_IDS, TYPED_FAULTS_NAME, UNPRINTABLE, hostileListSection, withMemberKeys } from '../test/hostile_records';
 import { clearDirectoryStores } from '../test/records';
-import { Client, listSectionPath } from './client';
+import { Client, isListSectionReply, listSectionPath } from './client';
 import { ListSection } from './list_section';
 import { ListSectionEntry } from './list_section_entry';
 import { Offer } from './offer';
@@ -180,6 +180,45 @@ describe('sync', () => {
   });
 });
 
+describe('the reply check', () => {
+  it.each([
+    ['a section', reply(), true],
+    ['a section with an id and no entries', { id: 12, name: 'Empty' }, true],
+    ['entries without an id', { list_section_entries: [] }, true],
+    ['an id of 0', { id: 0 }, true],
+    ['an error beside a null', { id: 12, error: null }, true],
+    ['an empty object', {}, false],
+    ['an error', { error: 'invalid_request' }, false],
+    ['an error beside a section', { ...reply(), error: 'invalid_request' }, false],
+    ['an error that is an empty text', { id: 12, error: '' }, false],
+    ['neither id nor entries', { name: 'Things to Do', latitude: 32.08 }, false],
+    ['a null id and no entries', { id: null, list_section_entries: null }, false],
+    ['an id only from the prototype', Object.create({ id: 12 }), false],
+    ['a list', [reply()], false],
+    ['a text', 'things-to-do', false],
+    ['nothing', null, false],
+  ])('%s: %s', (_name, value, expected) => {
+    expect(isListSectionReply(value)).toBe(expected);
+  });
+
+  it('a 200 reply that is no list section fails the sync and leaves the records', () => {
+    Client.syncDidSucceed(reply());
+    const failed: unknown[] = [];
+    const onError = (status: unknown) => void failed.push(status);
+    Client.bind('syncError', onError);
+    const logs = captureLog();
+    try {
+      Client.sync('3', '12', '0');
+      sent[sent.length - 1].success({}, 'success', {});
+    } finally {
+      logs.restore();
+      Client.unbind('syncError', onError);
+    }
+    expect(failed).toEqual([undefined]);
+    expect(ListSectionEntry.all().map((e) => e.id)).toEqual([301, 302, 303]);
+  });
+});
+
 describe('syncDidSucceed', () => {
   it('writes the six texts and the entry ids in reply order', () => {
     Client.syncDidSucceed(reply());
@@ -291,7 +330,8 @@ describe('syncDidSucceed', () => {
     expect(KeyValueStorage.getItem('subcat_filter_label')).toBe('');
   });
 
-  it.each([[null], ['text'], [[reply()]]])('ignores a reply that is no list section (%j) and keeps the records', (bad) => {
+  it.each([[null], ['text'], [[reply()]], [{}], [{ error: 'invalid_request' }], [{ ...reply(), error: 'invalid_request' }]])(
+    'ignores a reply that is no list section (%j) and keeps the records', (bad) => {
     Client.syncDidSucceed(reply());
     const logs = captureLog();
     try {

@@ -116,6 +116,17 @@ function objects(value: unknown): Attributes[] {
   return Array.isArray(value) ? value.filter(isObject) : [];
 }
 
+/**
+ * Whether a sync reply is a list section: an object without an `error`, holding an `id` or a
+ * `list_section_entries`. Anything else (`{}`, `{"error":"invalid_request"}`) is a failed sync,
+ * never a section without entries that would wipe the list shown.
+ */
+export function isListSectionReply(reply: unknown): reply is Attributes {
+  if (!isObject(reply)) return false;
+  const has = (name: string): boolean => Object.prototype.hasOwnProperty.call(reply, name) && reply[name] !== null && reply[name] !== undefined;
+  return !has('error') && (has('id') || has('list_section_entries'));
+}
+
 /** The number 0, or a text that reads as 0 ("0", ""); an id never given counts as none too. */
 function isZeroFilter(filterId: unknown): boolean {
   if (filterId === null || filterId === undefined) return true;
@@ -278,7 +289,7 @@ export class Client extends Model {
    * document, read at start, with the reply's fields over them.
    */
   static syncDidSucceed(reply: unknown): void {
-    if (!isObject(reply)) {
+    if (!isListSectionReply(reply)) {
       Client.logWarn('List section sync: the reply is not a list section');
       Client.syncDidFail();
       return;

@@ -27,7 +27,8 @@ export class ClientObserver extends Observer {
     const client = Client.currentClient();
     if (!client) return;
     const state = AppState.getInstance();
-    if (state.isZentrova()) LocationService.getInstance().setCenter();
+    // Offline the rows measure from the centre, as the map's notice says, in both editions.
+    if (state.isZentrova() || !state.isOnline()) LocationService.getInstance().setCenter();
     this.log('Observed: clientDidChange');
     GoogleAnalytics.getInstance().initWithCurrentClient();
     if (Client.isParloraEnabled()) Parlora.getInstance().initWithCurrentClient();

@@ -173,7 +173,8 @@ describe('ClientObserver', () => {
     ['Zentrova online', 'Zentrova', true, [1, 0], true, 1],
     ['Zentrova offline', 'Zentrova', false, [0, 0], true, 0],
     ['Corvel online', 'Corvel', true, [1, 1], false, 0],
-    ['Corvel offline', 'Corvel', false, [0, 0], false, 0],
+    // Offline both editions centre: the rows measure from the centre, as the map's notice says.
+    ['Corvel offline', 'Corvel', false, [0, 0], true, 0],
   ])('%s: online work only while online, screens always', (_name, organization, online, [feedFetches, appSyncs], centres, pinsCleared) => {
     const calls = spyOnLoyaltyCalls();
     const fetchFeed = vi.spyOn(SocialFeedManager.prototype, 'fetch').mockImplementation(() => undefined);

@@ -679,3 +679,29 @@ describe('dispose', () => {
     expect(Object.keys(panel.dateObj)).toEqual([]);
   });
 });
+
+describe('back online', () => {
+  it.each([
+    ['shown and drawn offline: drawn again with the live map', true, false, true],
+    ['shown and drawn online: left as it is, page and filters kept', true, true, false],
+    ['not shown: left for its next activation', false, false, false],
+  ])('%s', (_name, shown, drawnOnline, redrawn) =>
+    withFakeMap(() => {
+      section();
+      entries(3);
+      AppState.getInstance().setIsOnline(drawnOnline);
+      const panel = open();
+      if (shown) panel.el.classList.add('active');
+      expect(panel.showsOfflineMap()).toBe(!drawnOnline);
+      AppState.getInstance().setIsOnline(true);
+      const render = vi.spyOn(panel, 'render');
+      panel.connectionDidReturn();
+      expect(render).toHaveBeenCalledTimes(redrawn ? 1 : 0);
+      expect(panel.showsOfflineMap()).toBe(!drawnOnline && !redrawn);
+      if (redrawn) {
+        expect(panel.$$('.map-content')).toHaveLength(1);
+        expect(panel.$$('.no-internet-disclaimer')).toHaveLength(0);
+        expect(rowIds(panel)).toEqual([1001, 1002, 1003]);
+      }
+    }));
+});

@@ -411,6 +411,14 @@ export class ListSectionPanel extends MapBasePanel {
     }
   }
 
+  /**
+   * Back online: when this screen shows and was drawn offline, it is drawn again, with the live
+   * map and the entries' pictures, instead of keeping the notice until the user leaves it.
+   */
+  connectionDidReturn(): void {
+    if (this.isActive() && this.showsOfflineMap()) this.trigger('active');
+  }
+
   findEntryItemById(id: unknown): HTMLElement[] {
     const container = this.listContainer;
     if (!container) return [];

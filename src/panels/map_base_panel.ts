@@ -68,6 +68,11 @@ export class MapBasePanel extends BasePanel {
     Routes.navigate(Constants.ENTRY_PATH, String(entry.id));
   }
 
+  /** The screen was drawn offline: the still map picture and its notice stand in the map's place. */
+  showsOfflineMap(): boolean {
+    return this.el.querySelector('.map-image') !== null;
+  }
+
   targetIsSwipeable(event: Event): boolean {
     const target = event.target;
     return this.swipeable.length > 0 && target instanceof Element && target.classList.contains('swipeable');

@@ -103,13 +103,14 @@ export class ClientTokenService extends Singleton {
 
   /**
    * A grant that has failed for good raises "retrieveError" with its status, so a start that
-   * cannot reach the server ends; a refused grant (401) or a forced update (410) leaves the
-   * server's message as the only answer.
+   * cannot reach the server ends; a refused grant (401) leaves the server's message as the only
+   * answer. A forced update (410) is told too, so the start keeps its message over the loader
+   * whatever follows.
    */
   private didFail(status: number | undefined, last: boolean): void {
     this.isRetrieving = false;
     this.log(`CONNECTION TYPE: ${connectionType() ?? ''}`);
-    if (last && status !== 401 && status !== 410) ClientToken.trigger('retrieveError', status);
+    if (last && status !== 401) ClientToken.trigger('retrieveError', status);
   }
 }
 

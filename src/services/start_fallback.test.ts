@@ -85,6 +85,8 @@ describe('a start whose list section sync fails for good', () => {
     ['a refused client token (401)', [[401, '']], []],
     ['a list the server does not know (404)', [[404, '{"message":"Not found"}']], []],
     ['a reply that is not JSON', [[200, NOT_JSON]], []],
+    ['a JSON reply that is no list section ({})', [[200, '{}']], []],
+    ['a JSON reply that names an error', [[200, '{"error":"invalid_request"}']], []],
     ['an overloaded server, every send (500)', six(500), [SERVICE_UNAVAILABLE_MESSAGE]],
     ['a server down, every send (503)', six(503), [SERVICE_UNAVAILABLE_MESSAGE]],
     ['no answer, every send', six(0), []],
@@ -157,5 +159,62 @@ describe('a start whose list section sync fails for good', () => {
     expect(ListSection.all().map((s) => s.name)).toEqual(['Served']);
     expect(ListSectionEntry.all().map((e) => e.id)).toEqual([9001]);
     expect(notices()).toHaveLength(1);
+  });
+});
+
+describe('a start whose connection drops before the first client', () => {
+  const dropConnection = () => DeviceDelegate.getInstance()!.deviceDidGoOffline();
+
+  it.each([
+    ['during the grant', startUntilGrant],
+    ['during the sync', startUntilSync],
+  ])('%s: it goes on as an offline start, with the document and one notice', (_name, start) => {
+    start();
+    dropConnection();
+    expect(ListSection.all().map((s) => s.id).sort()).toEqual(shippedSectionIds);
+    expect(loader().classList.contains('active')).toBe(false);
+    expect(messages()).toEqual([OUT_OF_DATE_NOTICE]);
+    expect(StartFallback.startedOffline()).toBe(true);
+
+    // The grant that answers late brings no sync while offline; a second drop says nothing more.
+    if (open(TOKEN_PATH).length > 0) answer(TOKEN_PATH, [200, GRANT]);
+    dropConnection();
+    expect(network.sent.filter((xhr) => pathOf(xhr) === SYNC_PATH)).toHaveLength(start === startUntilSync ? 1 : 0);
+    expect(notices()).toHaveLength(1);
+
+    // A sync reply that still comes is the server's list: it replaces the document's.
+    if (open(SYNC_PATH).length > 0) {
+      answer(SYNC_PATH, [200, SERVED]);
+      expect(ListSection.all().map((s) => s.name)).toEqual(['Served']);
+    }
+  });
+
+  it.each([
+    ['a forced update at the sync', startUntilSync, SYNC_PATH],
+    ['a forced update at the grant', startUntilGrant, TOKEN_PATH],
+  ])("%s, then a drop: the server's message stays over the loader", (_name, start, path) => {
+    start();
+    answer(path, [410, '{"message":"Install version 9"}']);
+    dropConnection();
+    expect(Client.count()).toBe(0);
+    expect(messages()).toEqual(['Install version 9']);
+    expect(loader().classList.contains('active')).toBe(true);
+  });
+
+  it('after the first client, a drop changes nothing and the start counts as online', () => {
+    startUntilSync();
+    answer(SYNC_PATH, [200, SERVED]);
+    dropConnection();
+    expect(ListSection.all().map((s) => s.name)).toEqual(['Served']);
+    expect(notices()).toHaveLength(0);
+    expect(StartFallback.startedOffline()).toBe(false);
+  });
+
+  it('after a fallback for a failed sync, a drop shows no second notice and the start counts as online', () => {
+    startUntilSync();
+    answer(SYNC_PATH, [404]);
+    dropConnection();
+    expect(notices()).toHaveLength(1);
+    expect(StartFallback.startedOffline()).toBe(false);
   });
 });

@@ -24,6 +24,7 @@ import { UserToken } from '../models/user_token';
 import { setPlatformOverride, type PlatformInfo } from '../platform/detect';
 import { KeyValueStorage } from '../platform/storage';
 import { Request } from '../services/request';
+import { StartFallback } from '../services/start_fallback';
 import { ApplicationStage } from '../shell/application_stage';
 import { Disabler } from '../shell/disabler';
 import { resetInstance } from '../shell/singleton';
@@ -79,6 +80,7 @@ export function resetApp(options: ResetOptions = {}): Page {
   Loader.reset();
   AppMenu.reset();
   DeviceDelegate.reset();
+  StartFallback.reset();
   Routes.reset();
   window.location.hash = '';
   KeyValueStorage.clear();
@@ -90,6 +92,7 @@ export function resetApp(options: ResetOptions = {}): Page {
   OtherApps.deleteAll();
   OtherApps.hasSynced = false;
   Client.clientDocument = null;
+  Client.isSyncing = false;
   clearDirectoryStores();
   resetInstance(AppState);
   ContentSectionManager.reset();
