@@ -140,6 +140,15 @@ test.describe('Zentrova favourites file', () => {
   });
 });
 
+/** Logs the sample member in on the login screen, as a person would. */
+async function logInAsSample(page: Page): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/login'));
+  const form = page.locator('.login-panel.active form.login');
+  await form.locator('[name="email"]').fill(sampleUser.username);
+  await form.locator('[name="password"]').fill(sampleUser.password);
+  await form.locator('[name="password"]').press('Enter');
+}
+
 test.describe('Corvel challenges file', () => {
   test.use({ baseURL: E2E_CORVEL_BASE_URL });
 
@@ -160,11 +169,7 @@ test.describe('Corvel challenges file', () => {
 
     // A login brings the user token and the account.
     await settled(page);
-    await page.evaluate(() => (location.hash = '#/login'));
-    const form = page.locator('.login-panel.active form.login');
-    await form.locator('[name="email"]').fill(sampleUser.username);
-    await form.locator('[name="password"]').fill(sampleUser.password);
-    await form.locator('[name="password"]').press('Enter');
+    await logInAsSample(page);
     await expect.poll(async () => Object.keys(await files(page)), { timeout: 5000 }).toContain('Account.json');
     await page.waitForTimeout(1200);
     const written = await files(page);
@@ -183,11 +188,7 @@ test.describe('Corvel account file after a forced logout', () => {
   test('a user-token call answered 401 logs the member out, and Account.json no longer holds their data a second later', async ({ page, shell }) => {
     await page.goto('/');
     await settled(page);
-    await page.evaluate(() => (location.hash = '#/login'));
-    const form = page.locator('.login-panel.active form.login');
-    await form.locator('[name="email"]').fill(sampleUser.username);
-    await form.locator('[name="password"]').fill(sampleUser.password);
-    await form.locator('[name="password"]').press('Enter');
+    await logInAsSample(page);
     await expect.poll(() => readFile(page, 'Account.json'), { timeout: 5000 }).toContain(sampleUser.username);
     const held = (await readFile(page, 'Account.json'))!;
     expect(held).toContain(String(sampleUser.date_of_birth));
