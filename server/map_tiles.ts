@@ -131,7 +131,7 @@ export class TileRenderer {
       return box.maxX + m >= left && box.minX - m <= left + side && box.maxY + m >= top && box.minY - m <= top + side;
     };
     const path = (points: Point[], closed: boolean) => `M${points.map(at).join('L')}${closed ? 'Z' : ''}`;
-    /** A line's stretches that reach into the tile, each its own piece of path; '' when none does. */
+    /** A line's stretches that reach into the tile, each a path of its own; '' when none does. */
     const stretches = (points: Point[], marginPx: number) => {
       let d = '';
       let run: Point[] = [];
