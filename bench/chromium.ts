@@ -109,7 +109,7 @@ export async function withChromium<T>(use: (browser: BenchBrowser) => Promise<T>
       await context.route('**/*', (route) => {
         const url = route.request().url();
         if (url.startsWith(`${origin}/`)) return route.continue();
-        if (/\/tiles\/\d+\/\d+\/\d+\.png$/.test(url)) {
+        if (/\/tiles\/\d+\/\d+\/\d+\.(png|svg)$/.test(url)) {
           return route.fulfill({ status: 200, contentType: 'image/png', headers: { 'Cross-Origin-Resource-Policy': 'cross-origin' }, body: BLANK_PNG });
         }
         return route.abort();

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { readFixture } from '../server/settings';
-import { E2E_BASE_URL, E2E_CORVEL_BASE_URL } from './harness';
-import { expect, test } from './helpers';
+import { MAP_COLORS } from '../server/map_tiles';
+import { E2E_BASE_URL, E2E_CORVEL_BASE_URL, E2E_CORVEL_DIST_PAGE, E2E_CORVEL_HOST, E2E_DIST_PAGE, E2E_HOST } from './harness';
+import { expect, test, withShell } from './helpers';
 
 const SAMPLE = readFixture<{ slug: string }>('list_section.json');
 // The client's centre (City Hall): inside its destination radius.
@@ -80,12 +81,13 @@ function placedEntries(page: Page): Promise<number> {
 test.describe('map server', () => {
   test.use({ baseURL: E2E_BASE_URL });
 
-  test('serves plain tiles and answers reverse geocoding', async ({ request }) => {
-    const tile = await request.get('/tiles/13/2245/3298.png');
+  test('serves drawn tiles of the sample area and answers reverse geocoding', async ({ request }) => {
+    // Downtown Savannah at zoom 15.
+    const tile = await request.get('/tiles/15/9002/13298.svg');
     expect(tile.status()).toBe(200);
-    expect(tile.headers()['content-type']).toBe('image/png');
-    expect((await tile.body()).subarray(1, 4).toString('ascii')).toBe('PNG');
-    expect((await request.get('/tiles/1/9/0.png')).status()).toBe(404);
+    expect(tile.headers()['content-type']).toBe('image/svg+xml; charset=utf-8');
+    expect((await tile.text()).startsWith('<svg xmlns="http://www.w3.org/2000/svg"')).toBe(true);
+    expect((await request.get('/tiles/1/9/0.svg')).status()).toBe(404);
     // A few steps from the sample's "Factors Walk Heritage Museum": its address.
     const place = await request.get('/api/geocode/reverse', { params: { lat: '32.0779', lng: '-81.0912' } });
     expect(await place.json()).toEqual({ status: 'OK', results: [{ formatted_address: '420 E Bryan St, Savannah, GA 31401' }] });
@@ -94,10 +96,59 @@ test.describe('map server', () => {
   });
 });
 
-for (const [edition, baseURL] of [
-  ['Zentrova', E2E_BASE_URL],
-  ['Corvel', E2E_CORVEL_BASE_URL],
+/**
+ * The map's tile pictures once drawn: every one decoded as a 256 px picture, and what the
+ * pictures in view paint between them (the colours of the sample area's sketch).
+ */
+async function drawnTiles(page: Page): Promise<{ sources: string[]; colours: Set<string> }> {
+  const tiles = map(page).locator('img.leaflet-tile-loaded');
+  await expect(tiles.first()).toBeVisible({ timeout: 10000 });
+  await page.waitForTimeout(500);
+  const loaded = await tiles.evaluateAll((imgs) =>
+    (imgs as HTMLImageElement[]).map((img) => ({ src: img.src, width: img.naturalWidth, complete: img.complete })),
+  );
+  expect(loaded.every((tile) => tile.complete && tile.width === 256)).toBe(true);
+  const colours = new Set<string>();
+  for (const { src } of loaded) {
+    for (const [, colour] of (await (await page.request.get(src)).text()).matchAll(/(?:fill|stroke)="(#[0-9a-f]{6})"/g)) colours.add(colour);
+  }
+  return { sources: loaded.map((tile) => tile.src), colours };
+}
+
+const SKETCH_COLOURS = [MAP_COLORS.land, MAP_COLORS.water, MAP_COLORS.green, MAP_COLORS.majorStreet, MAP_COLORS.street];
+
+for (const [edition, baseURL, host, distPage] of [
+  ['Zentrova', E2E_BASE_URL, E2E_HOST, E2E_DIST_PAGE],
+  ['Corvel', E2E_CORVEL_BASE_URL, E2E_CORVEL_HOST, E2E_CORVEL_DIST_PAGE],
 ] as const) {
+  test.describe(`${edition} demo map`, () => {
+    test.use({ baseURL, geolocation: CENTRE, permissions: ['geolocation'] });
+
+    test('served, the map shows the sample area: the river, squares and streets', async ({ page, shell }, testInfo) => {
+      void shell;
+      await openList(page);
+      const { sources, colours } = await drawnTiles(page);
+      expect(sources.every((src) => src.startsWith(`${new URL(baseURL).origin}/tiles/`))).toBe(true);
+      for (const colour of SKETCH_COLOURS) expect(colours).toContain(colour);
+      await page.screenshot({ path: testInfo.outputPath(`demo-map-${edition.toLowerCase()}.png`) });
+    });
+
+    test('from a file page, the map draws the same tiles from the local server', async ({ page }, testInfo) => {
+      const errors = pageErrors(page);
+      const shell = await withShell(page, { fileHost: host });
+      await page.goto(distPage);
+      expect(await page.evaluate(() => location.protocol)).toBe('file:');
+      await expect(map(page)).toHaveCount(1, { timeout: 10000 });
+      const { sources, colours } = await drawnTiles(page);
+      expect(sources.every((src) => src.startsWith(`http://${host}/tiles/`))).toBe(true);
+      for (const colour of SKETCH_COLOURS) expect(colours).toContain(colour);
+      await page.screenshot({ path: testInfo.outputPath(`demo-map-file-${edition.toLowerCase()}.png`) });
+      // A file page's start has failures of its own (the file system, the client document); none is a tile's.
+      expect(errors.filter((error) => error.includes('/tiles/'))).toEqual([]);
+      await shell.reset();
+    });
+  });
+
   test.describe(`${edition} map, online`, () => {
     test.use({ baseURL, geolocation: CENTRE, permissions: ['geolocation'] });
 
@@ -108,7 +159,7 @@ for (const [edition, baseURL] of [
       await expect(map(page)).toHaveCount(1);
       await expect(screen(page).locator('.map-content.leaflet-container')).toBeVisible();
       await expect(map(page)).toHaveCSS('height', `${MAP_HEIGHT}px`);
-      await expect(map(page).locator('img.leaflet-tile-loaded').first()).toHaveAttribute('src', /\/tiles\/\d+\/\d+\/\d+\.png$/);
+      await expect(map(page).locator('img.leaflet-tile-loaded').first()).toHaveAttribute('src', /\/tiles\/\d+\/\d+\/\d+\.svg$/);
       await expect.poll(() => shownEntries(page), { timeout: 10000 }).toBeGreaterThan(15);
       await expect(clusters(page).first()).toBeVisible();
       await expect(map(page).locator('img.leaflet-marker-icon[src$="assets/zentrova/me_marker.png"]')).toHaveCount(1);

@@ -140,6 +140,15 @@ test.describe('Zentrova favourites file', () => {
   });
 });
 
+/** Logs the sample member in on the login screen, as a person would. */
+async function logInAsSample(page: Page): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/login'));
+  const form = page.locator('.login-panel.active form.login');
+  await form.locator('[name="email"]').fill(sampleUser.username);
+  await form.locator('[name="password"]').fill(sampleUser.password);
+  await form.locator('[name="password"]').press('Enter');
+}
+
 test.describe('Corvel challenges file', () => {
   test.use({ baseURL: E2E_CORVEL_BASE_URL });
 
@@ -160,11 +169,7 @@ test.describe('Corvel challenges file', () => {
 
     // A login brings the user token and the account.
     await settled(page);
-    await page.evaluate(() => (location.hash = '#/login'));
-    const form = page.locator('.login-panel.active form.login');
-    await form.locator('[name="email"]').fill(sampleUser.username);
-    await form.locator('[name="password"]').fill(sampleUser.password);
-    await form.locator('[name="password"]').press('Enter');
+    await logInAsSample(page);
     await expect.poll(async () => Object.keys(await files(page)), { timeout: 5000 }).toContain('Account.json');
     await page.waitForTimeout(1200);
     const written = await files(page);
@@ -174,5 +179,30 @@ test.describe('Corvel challenges file', () => {
     for (const text of Object.values(written)) {
       for (const secret of [...tokens, sampleUser.password]) expect(text).not.toContain(secret);
     }
+  });
+});
+
+test.describe('Corvel account file after a forced logout', () => {
+  test.use({ baseURL: E2E_CORVEL_BASE_URL });
+
+  test('a user-token call answered 401 logs the member out, and Account.json no longer holds their data a second later', async ({ page, shell }) => {
+    await page.goto('/');
+    await settled(page);
+    await logInAsSample(page);
+    await expect.poll(() => readFile(page, 'Account.json'), { timeout: 5000 }).toContain(sampleUser.username);
+    const held = (await readFile(page, 'Account.json'))!;
+    expect(held).toContain(String(sampleUser.date_of_birth));
+
+    // The server forgets the page's tokens: the next call with the user token is refused.
+    await shell.reset();
+    const refused = page.waitForResponse((reply) => new URL(reply.url()).pathname === '/api/v3/client/challenges' && reply.status() === 401);
+    await page.evaluate(() => (location.hash = '#/challenges'));
+    await refused;
+    await expect.poll(() => readFile(page, 'Account.json'), { timeout: 2500 }).toBe('[]');
+    const written = await files(page);
+    for (const [name, text] of Object.entries(written)) {
+      for (const trace of [sampleUser.username, String(sampleUser.date_of_birth), sampleUser.password]) expect(text, name).not.toContain(trace);
+    }
+    expect(await page.evaluate(() => (window as any).Corvel.Models.Account.count())).toBe(0);
   });
 });

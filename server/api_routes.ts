@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { HttpError, readForm, sendJson } from './http_kit';
+import type { Members } from './members';
 import type { Route } from './router';
 import type { ServerSettings } from './settings';
 import { issueToken, sameSecret } from './tokens';
@@ -12,8 +13,8 @@ function tokenReply(res: ServerResponse, token: string): void {
 }
 
 /** The platform API the app speaks, answered from sample data. */
-export function apiRoutes(settings: ServerSettings): Route[] {
-  const { build, users } = settings;
+export function apiRoutes(settings: ServerSettings, members: Members): Route[] {
+  const { build } = settings;
   return [
     {
       method: 'GET',
@@ -36,8 +37,8 @@ export function apiRoutes(settings: ServerSettings): Route[] {
           tokenReply(res, issueToken('client', { scope }));
           return;
         }
-        const username = (form.username ?? '').trim().toLowerCase();
-        const user = users.find((u) => u.username.toLowerCase() === username);
+        // The e-mail address is the login, also after the member changed it.
+        const user = members.findByLogin(form.username ?? '');
         if (!user || !sameSecret(form.password, user.password)) {
           throw new HttpError(401, 'Invalid user name or password.');
         }

@@ -3,6 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { apiRoutes } from './api_routes';
 import { listSectionRoutes } from './list_sections';
 import { loyaltyRoutes } from './loyalty_routes';
+import { Members } from './members';
 import { mapRoutes } from './map_routes';
 import { pushRoutes } from './push_routes';
 import { otherAppsRoutes } from './other_apps_routes';
@@ -87,11 +88,12 @@ function sendFault(req: IncomingMessage, res: ServerResponse, fault: Fault): voi
 export function createAppServer(settings: ServerSettings, options: AppServerOptions = {}): Server {
   const log = options.log ?? ((line: string) => console.log(line));
   const faults = new FaultSwitches();
+  const members = new Members(settings.users);
   const routes = new RouteTable([
     ...(settings.faults ? [...controlRoutes(faults), ...hostileSlugRoutes(faults)] : []),
-    ...apiRoutes(settings),
+    ...apiRoutes(settings, members),
     ...listSectionRoutes(),
-    ...loyaltyRoutes(settings.users),
+    ...loyaltyRoutes(members),
     ...mapRoutes(),
     ...pushRoutes(),
     ...otherAppsRoutes(),

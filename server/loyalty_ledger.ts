@@ -1,4 +1,5 @@
 import { HttpError, isRecord } from './http_kit';
+import { EMAIL_TAKEN, Leaderboard, type Members, type NewMember } from './members';
 import type { SampleUser } from './settings';
 
 export interface SampleStep {
@@ -58,6 +59,23 @@ function metres(lat1: number, lng1: number, lat2: number, lng2: number): number 
   return 6371000 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
+const EMAIL = /^[^@\s]+@[^@\s]+$/;
+
+/**
+ * An id field of a body: a whole number, or its digits as text; NaN when absent. Any other
+ * form (an object, a list, true) is refused, never coerced: coercing an object runs its members.
+ */
+function idField(body: unknown, name: string): number {
+  const value = isRecord(body) ? body[name] : undefined;
+  if (value === undefined || value === null) return NaN;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && /^\s*[0-9]{1,15}\s*$/.test(value)) return Number(value);
+  throw new HttpError(400, `${name} must be a number`);
+}
+
+/** Whether the sign-up's box was ticked: true, 1 or "1". */
+const accepted = (value: unknown) => value === true || value === 1 || value === '1';
+
 const sameCode = (given: unknown, code: string | undefined) =>
   typeof given === 'string' && code !== undefined && given.trim().toUpperCase() === code.toUpperCase();
 
@@ -68,15 +86,18 @@ const sameCode = (given: unknown, code: string | undefined) =>
  */
 export class LoyaltyLedger {
   private readonly members = new Map<number, Member>();
+  private readonly leaderboard: Leaderboard;
   private lastId = 1000;
 
   constructor(
     private readonly samples: LoyaltySamples,
-    private readonly users: SampleUser[],
-  ) {}
+    private readonly users: Members,
+  ) {
+    this.leaderboard = new Leaderboard(users.all().map((user) => Number(user.lifetime_points) || 0));
+  }
 
   member(userId: number | undefined): Member {
-    const user = this.users.find((u) => u.id === userId);
+    const user = this.users.find(userId);
     if (!user) throw new HttpError(401, 'Invalid or missing access token');
     let member = this.members.get(user.id);
     if (!member) {
@@ -95,7 +116,6 @@ export class LoyaltyLedger {
 
   account(userId: number | undefined): Record<string, unknown> {
     const member = this.member(userId);
-    const ranking = this.users.map((u) => (u.id === member.user.id ? member.lifetime : this.member(u.id).lifetime));
     const fields = Object.fromEntries(ACCOUNT_FIELDS.map((name) => [name, typeof member.user[name] === 'string' ? member.user[name] : '']));
     return {
       id: member.user.id,
@@ -103,8 +123,8 @@ export class LoyaltyLedger {
       email: member.user.email ?? member.user.username,
       redeemable_points: member.redeemable,
       lifetime_points: member.lifetime,
-      leaderboard_position: 1 + ranking.filter((points) => points > member.lifetime).length,
-      leaderboard_size: this.users.length,
+      leaderboard_position: this.leaderboard.positionOf(member.lifetime),
+      leaderboard_size: this.leaderboard.size,
     };
   }
 
@@ -114,29 +134,29 @@ export class LoyaltyLedger {
     const email = text('email').toLowerCase();
     const password = typeof form.password === 'string' ? form.password : '';
     const problems: string[] = [];
-    if (!/^[^@\s]+@[^@\s]+$/.test(email)) problems.push('Email is invalid');
+    if (!EMAIL.test(email)) problems.push('Email is invalid');
     if (password.length < 6) problems.push('Password must be at least 6 characters in length');
     if (password !== form.password_confirmation) problems.push('Password and password confirmation must match');
-    if (String(form.accepts_terms_and_conditions) !== '1' && form.accepts_terms_and_conditions !== true) {
-      problems.push('You need to accept the terms and conditions');
-    }
-    if (this.users.some((u) => u.username.toLowerCase() === email)) problems.push('Email has already been taken');
+    if (!accepted(form.accepts_terms_and_conditions)) problems.push('You need to accept the terms and conditions');
+    if (this.users.findByLogin(email)) problems.push(EMAIL_TAKEN);
     if (problems.length > 0) throw new HttpError(422, problems.join(', '));
-    const id = Math.max(0, ...this.users.map((u) => u.id)) + 1;
-    const user: SampleUser = { id, username: email, password, redeemable_points: 0, lifetime_points: 0 };
-    for (const name of ACCOUNT_FIELDS) user[name] = text(name);
-    user.email = email;
-    this.users.push(user);
-    return this.account(id);
+    const fields: NewMember = { username: email, password, redeemable_points: 0, lifetime_points: 0 };
+    for (const name of ACCOUNT_FIELDS) fields[name] = text(name);
+    fields.email = email;
+    const user = this.users.add(fields);
+    this.leaderboard.add(0);
+    return this.account(user.id);
   }
 
   update(userId: number | undefined, body: Record<string, unknown>): Record<string, unknown> {
     const { user } = this.member(userId);
-    if (body.email !== undefined && !(typeof body.email === 'string' && /^[^@\s]+@[^@\s]+$/.test(body.email.trim()))) {
+    if (body.email !== undefined && !(typeof body.email === 'string' && EMAIL.test(body.email.trim()))) {
       throw new HttpError(422, 'Email is invalid');
     }
+    // The address is the login: checked and moved first, so a refusal changes nothing.
+    if (typeof body.email === 'string') this.users.changeEmail(user, body.email);
     for (const name of ACCOUNT_FIELDS) {
-      if (typeof body[name] === 'string') user[name] = (body[name] as string).trim();
+      if (name !== 'email' && typeof body[name] === 'string') user[name] = (body[name] as string).trim();
     }
     return this.account(userId);
   }
@@ -202,7 +222,7 @@ export class LoyaltyLedger {
   /** Completes a challenge when every step's value holds; the failed steps' ids otherwise. */
   complete(userId: number | undefined, body: unknown): { status: number; reply: Record<string, unknown> } {
     const member = this.member(userId);
-    const challengeId = isRecord(body) ? Number(body.client_challenge_id) : NaN;
+    const challengeId = idField(body, 'client_challenge_id');
     const challenge = this.samples.challenges.find((c) => c.id === challengeId);
     if (!challenge) throw new HttpError(404, 'No such challenge');
     if (member.completions.some((c) => c.client_challenge_id === challenge.id)) {
@@ -215,6 +235,7 @@ export class LoyaltyLedger {
     }
     for (const step of challenge.challenge_steps) if (step.type === 'SingleUseCode') member.usedCodes.add(step.id);
     member.redeemable += challenge.point_value;
+    this.leaderboard.move(member.lifetime, member.lifetime + challenge.point_value);
     member.lifetime += challenge.point_value;
     const completion = {
       id: ++this.lastId,
@@ -234,7 +255,7 @@ export class LoyaltyLedger {
 
   redeem(userId: number | undefined, body: unknown): Record<string, unknown> {
     const member = this.member(userId);
-    const rewardId = isRecord(body) ? Number(body.reward_id) : NaN;
+    const rewardId = idField(body, 'reward_id');
     const reward = this.samples.rewards.find((r) => r.id === rewardId);
     if (!reward) throw new HttpError(404, 'No such reward');
     if (reward.single_use && member.redemptions.some((r) => r.reward_id === reward.id)) {

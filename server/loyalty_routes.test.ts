@@ -132,3 +132,107 @@ describe('rewards and redemptions', () => {
     expect((await call('POST', '/client/redemptions', user, { reward_id: 999 })).status).toBe(404);
   });
 });
+
+/** A new member of the running server, and their user token. */
+async function newMember(email: string, password = 'secret77') {
+  const fields = { email, password, password_confirmation: password, accepts_terms_and_conditions: '1' };
+  const made = await call('POST', '/account', await clientToken(), fields);
+  expect(made.status).toBe(201);
+  return { id: made.body.id as number, token: await userToken({ username: email, password }) };
+}
+
+async function grantStatus(username: string, password: string): Promise<number> {
+  return (await fetch(server.base + API + '/oauth/token', form({ ...client, grant_type: 'password', username, password }))).status;
+}
+
+describe('the e-mail address is the login', () => {
+  it('after a change the new address logs in and the old one no longer does', async () => {
+    const { token } = await newMember('first@example.com');
+    const changed = await call('PUT', '/account', token, { email: 'Moved@Example.com', city: 'Pooler' });
+    expect(changed).toMatchObject({ status: 200, body: { email: 'Moved@Example.com', city: 'Pooler' } });
+    expect(await grantStatus('moved@example.com', 'secret77')).toBe(200);
+    expect(await grantStatus('first@example.com', 'secret77')).toBe(401);
+    // The freed address may be taken by someone else.
+    await newMember('first@example.com');
+  });
+
+  it.each([
+    ['another member', TRAVELLER.username.toUpperCase()],
+    ['a member who signed up', 'taken@example.com'],
+  ])('an update to the address of %s is refused with a message and changes nothing', async (_name, email) => {
+    await newMember('taken@example.com').catch(() => undefined);
+    const { token } = await newMember(`keeper-${email.length}@example.com`);
+    const before = (await call('GET', '/account', token)).body;
+    const refused = await call('PUT', '/account', token, { email, city: 'Pooler' });
+    expect(refused).toEqual({ status: 422, body: { message: 'Email has already been taken' } });
+    expect((await call('GET', '/account', token)).body).toEqual(before);
+    expect(await grantStatus(before.email, 'secret77')).toBe(200);
+  });
+
+  it('an update that keeps the own address, in another case, is no conflict', async () => {
+    const { token } = await newMember('same@example.com');
+    expect((await call('PUT', '/account', token, { email: 'SAME@example.com' })).status).toBe(200);
+    expect(await grantStatus('same@example.com', 'secret77')).toBe(200);
+  });
+});
+
+describe('body fields of the wrong form', () => {
+  /** Each case as (label, value): a bare list would be spread into the test's arguments. */
+  const cases = (values: unknown[]): Array<[string, unknown]> => values.map((value) => [JSON.stringify(value), value]);
+  const odd = cases([{ toString: 1 }, { valueOf: 1 }, [101], true, { id: 101 }, 1.5, -3]);
+
+  it.each(odd)('%s as reward_id or client_challenge_id gets a 4xx with a message, and spends nothing', async (_label, value) => {
+    const { token } = await newMember(`odd-${odd.findIndex(([, v]) => v === value)}@example.com`);
+    for (const [path, body] of [
+      ['/client/redemptions', { reward_id: value }],
+      ['/client/completions', { client_challenge_id: value, step_values: { 1031: 'x', 1032: null } }],
+    ] as const) {
+      const reply = await call('POST', path, token, body);
+      expect(reply.status, path).toBeGreaterThanOrEqual(400);
+      expect(reply.status, path).toBeLessThan(500);
+      expect(reply.body.message).toEqual(expect.any(String));
+    }
+    expect((await call('GET', '/account', token)).body).toMatchObject({ redeemable_points: 0, lifetime_points: 0 });
+    expect((await call('GET', '/client/completions', token)).body).toEqual([]);
+  });
+
+  it.each(cases([{ toString: 1 }, { valueOf: '1' }, ['1'], { id: 1 }]))('%s as accepts_terms_and_conditions is refused as not accepted', async (_label, value) => {
+    const fields = { email: 'terms@example.com', password: 'secret77', password_confirmation: 'secret77', accepts_terms_and_conditions: value };
+    const reply = await call('POST', '/account', await clientToken(), fields);
+    expect(reply).toEqual({ status: 422, body: { message: 'You need to accept the terms and conditions' } });
+  });
+
+  it('an id given as its digits still counts', async () => {
+    const { token } = await newMember('digits@example.com');
+    const done = await call('POST', '/client/completions', token, { client_challenge_id: '103', step_values: { 1031: 'EAAB-token' } });
+    expect(done.status).toBe(201);
+  });
+});
+
+describe('concurrent requests', () => {
+  it('one challenge completed from many windows at once earns its points once', async () => {
+    const { token } = await newMember('racer@example.com');
+    const body = { client_challenge_id: 103, step_values: { 1031: 'EAAB-token' } };
+    const replies = await Promise.all(Array.from({ length: 12 }, () => call('POST', '/client/completions', token, body)));
+    expect(replies.map((r) => r.status).sort()).toEqual([201, ...Array(11).fill(422)]);
+    expect((await call('GET', '/account', token)).body).toMatchObject({ redeemable_points: 50, lifetime_points: 50 });
+    expect((await call('GET', '/client/completions', token)).body).toHaveLength(1);
+  });
+
+  it('redemptions at once never spend more than the member holds, and a single-use reward goes once', async () => {
+    const { token } = await newMember('spender@example.com');
+    await call('POST', '/client/completions', token, { client_challenge_id: 102, step_values: { 1021: 'SQUARES', 1022: 'CRV-0042' } });
+    await call('POST', '/client/completions', token, { client_challenge_id: 103, step_values: { 1031: 'EAAB-token' } });
+    // 250 points: two 100-point rewards fit, a third does not; the single-use one fits once.
+    const plain = await Promise.all(Array.from({ length: 6 }, () => call('POST', '/client/redemptions', token, { reward_id: 201 })));
+    expect(plain.filter((r) => r.status === 201)).toHaveLength(2);
+    expect(plain.filter((r) => r.status === 422)).toHaveLength(4);
+    expect((await call('GET', '/account', token)).body).toMatchObject({ redeemable_points: 50, lifetime_points: 250 });
+
+    const { token: other } = await newMember('single@example.com');
+    await call('POST', '/client/completions', other, { client_challenge_id: 102, step_values: { 1021: 'SQUARES', 1022: 'CRV-0042' } });
+    const single = await Promise.all(Array.from({ length: 6 }, () => call('POST', '/client/redemptions', other, { reward_id: 202 })));
+    expect(single.map((r) => r.status).sort()).toEqual([201, ...Array(5).fill(422)]);
+    expect((await call('GET', '/account', other)).body.redeemable_points).toBe(50);
+  });
+});

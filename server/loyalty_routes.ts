@@ -2,7 +2,8 @@ import { API_BASE } from './api_routes';
 import { HttpError, isRecord, readJson, sendJson } from './http_kit';
 import { LoyaltyLedger, type LoyaltySamples } from './loyalty_ledger';
 import type { Route } from './router';
-import { readFixture, type SampleUser } from './settings';
+import type { Members } from './members';
+import { readFixture } from './settings';
 import { requireToken } from './tokens';
 
 async function readObject(req: Parameters<Route['handler']>[0]['req']): Promise<Record<string, unknown>> {
@@ -15,7 +16,7 @@ async function readObject(req: Parameters<Route['handler']>[0]['req']): Promise<
  * The account and the loyalty programme: challenges, their steps' validation, completions,
  * rewards and redemptions. Members are the sample users and whoever signs up while the server runs.
  */
-export function loyaltyRoutes(users: SampleUser[]): Route[] {
+export function loyaltyRoutes(users: Members): Route[] {
   const ledger = new LoyaltyLedger(readFixture<LoyaltySamples>('loyalty.json'), users);
   const userOf: (req: Parameters<Route['handler']>[0]['req']) => number | undefined = (req) => requireToken(req, 'user').userId;
   return [

@@ -1,57 +1,29 @@
 // @vitest-environment node
-import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addressFor, allSamplePlaces, parseTile, placesOf, plainPng, postalAddress, TILE_COLOR } from './map_routes';
+import { addressFor, allSamplePlaces, parseTile, placesOf, postalAddress } from './map_routes';
+import { MAP_COLORS } from './map_tiles';
 import { startTestServer, type TestServer } from './testing';
-
-/** The chunks of a PNG, checked for the signature. */
-function chunksOf(png: Buffer): Map<string, Buffer> {
-  expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  const chunks = new Map<string, Buffer>();
-  let at = 8;
-  while (at < png.length) {
-    const length = png.readUInt32BE(at);
-    const type = png.subarray(at + 4, at + 8).toString('ascii');
-    const data = png.subarray(at + 8, at + 8 + length);
-    chunks.set(type, Buffer.concat([chunks.get(type) ?? Buffer.alloc(0), data]));
-    at += 12 + length;
-  }
-  return chunks;
-}
-
-describe('plain PNG', () => {
-  it('is one colour of the given size, every row unfiltered', () => {
-    const png = plainPng(4, 3, [1, 2, 3]);
-    const chunks = chunksOf(png);
-    const header = chunks.get('IHDR')!;
-    expect([header.readUInt32BE(0), header.readUInt32BE(4), header[8], header[9]]).toEqual([4, 3, 8, 2]);
-    const pixels = inflateSync(chunks.get('IDAT')!);
-    expect(pixels.length).toBe(3 * (1 + 4 * 3));
-    expect([...pixels.subarray(0, 13)]).toEqual([0, 1, 2, 3, 1, 2, 3, 1, 2, 3, 1, 2, 3]);
-    expect(chunks.has('IEND')).toBe(true);
-  });
-});
 
 describe('tile path', () => {
   it.each([
-    ['0', '0', '0.png', { z: 0, x: 0, y: 0 }],
-    ['13', '2270', '3298.png', { z: 13, x: 2270, y: 3298 }],
-    ['2', '3', '3.png', { z: 2, x: 3, y: 3 }],
+    ['0', '0', '0.svg', { z: 0, x: 0, y: 0 }],
+    ['13', '2270', '3298.svg', { z: 13, x: 2270, y: 3298 }],
+    ['2', '3', '3.svg', { z: 2, x: 3, y: 3 }],
   ])('z %s x %s %s is a tile', (z, x, file, tile) => {
     expect(parseTile(z, x, file)).toEqual(tile);
   });
 
   it.each([
-    ['1', '2', '0.png', 'x outside the grid'],
-    ['1', '0', '2.png', 'y outside the grid'],
-    ['23', '0', '0.png', 'zoom too deep'],
-    ['-1', '0', '0.png', 'negative zoom'],
-    ['1.5', '0', '0.png', 'fractional zoom'],
-    ['01', '0', '0.png', 'leading zero'],
-    ['1', '0', '0.jpg', 'not a png'],
+    ['1', '2', '0.svg', 'x outside the grid'],
+    ['1', '0', '2.svg', 'y outside the grid'],
+    ['23', '0', '0.svg', 'zoom too deep'],
+    ['-1', '0', '0.svg', 'negative zoom'],
+    ['1.5', '0', '0.svg', 'fractional zoom'],
+    ['01', '0', '0.svg', 'leading zero'],
+    ['1', '0', '0.png', 'another picture kind'],
     ['1', '0', '0', 'no extension'],
-    ['1', 'x', '0.png', 'not a number'],
-    ['1', '0', '1e0.png', 'exponent'],
+    ['1', 'x', '0.svg', 'not a number'],
+    ['1', '0', '1e0.svg', 'exponent'],
   ])('z %s x %s %s is refused (%s)', (z, x, file) => {
     expect(parseTile(z, x, file)).toBeNull();
   });
@@ -99,19 +71,18 @@ describe('map routes', () => {
   });
   afterAll(() => server.close());
 
-  it('serves every tile as the same light-grey 256 px picture', async () => {
-    const a = await fetch(`${server.base}/tiles/13/2270/3298.png`);
-    const b = await fetch(`${server.base}/tiles/0/0/0.png`);
-    expect(a.status).toBe(200);
-    expect(a.headers.get('content-type')).toBe('image/png');
-    const png = Buffer.from(await a.arrayBuffer());
-    expect(Buffer.from(await b.arrayBuffer()).equals(png)).toBe(true);
-    const chunks = chunksOf(png);
-    expect([chunks.get('IHDR')!.readUInt32BE(0), chunks.get('IHDR')!.readUInt32BE(4)]).toEqual([256, 256]);
-    expect([...inflateSync(chunks.get('IDAT')!).subarray(1, 4)]).toEqual([...TILE_COLOR]);
+  it('serves a drawn tile of the sample area as an SVG picture the browser may keep', async () => {
+    // Downtown Savannah at zoom 15: the river, the squares and the street grid.
+    const reply = await fetch(`${server.base}/tiles/15/9002/13298.svg`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
+    expect(reply.headers.get('cache-control')).toMatch(/max-age=\d+/);
+    const svg = await reply.text();
+    expect(svg).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" width="256" height="256"/);
+    for (const color of [MAP_COLORS.land, MAP_COLORS.water, MAP_COLORS.green, MAP_COLORS.street, MAP_COLORS.majorStreet]) expect(svg).toContain(color);
   });
 
-  it.each(['/tiles/1/5/0.png', '/tiles/a/0/0.png', '/tiles/1/0/0.gif'])('answers 404 for %s', async (path) => {
+  it.each(['/tiles/1/5/0.svg', '/tiles/a/0/0.svg', '/tiles/1/0/0.gif', '/tiles/13/2245/3298.png'])('answers 404 for %s', async (path) => {
     const reply = await fetch(server.base + path);
     expect(reply.status).toBe(404);
   });

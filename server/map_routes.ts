@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { deflateSync } from 'node:zlib';
 import type { ServerResponse } from 'node:http';
 import { HttpError, isRecord, sendJson } from './http_kit';
+import { sampleTiles } from './map_tiles';
 import type { Route } from './router';
 import { readFixture, SERVER_DIR } from './settings';
 
@@ -10,55 +10,13 @@ import { readFixture, SERVER_DIR } from './settings';
 
 export const TILE_PATH = '/tiles/:z/:x/:file';
 export const GEOCODE_PATH = '/api/geocode/reverse';
-export const TILE_SIZE = 256;
-/** The tile's one colour: the light grey of empty land on a road map. */
-export const TILE_COLOR = [0xe5, 0xe3, 0xdf] as const;
 const MAX_TILE_ZOOM = 22;
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(data: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A PNG of one colour (8-bit RGB). */
-export function plainPng(width: number, height: number, [r, g, b]: readonly [number, number, number]): Buffer {
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 2; // RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(pixels)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 const WHOLE = /^(0|[1-9][0-9]{0,6})$/;
 
-/** z, x and y of a tile path; null unless whole numbers within the zoom's grid. */
+/** z, x and y of a tile path ("…/{y}.svg"); null unless whole numbers within the zoom's grid. */
 export function parseTile(z: string, x: string, file: string): { z: number; x: number; y: number } | null {
-  const y = /^(.+)\.png$/.exec(file)?.[1];
+  const y = /^(.+)\.svg$/.exec(file)?.[1];
   if (y === undefined || ![z, x, y].every((part) => WHOLE.test(part))) return null;
   const zoom = Number(z);
   const side = 2 ** zoom;
@@ -134,24 +92,26 @@ export function addressFor(lat: number, lng: number, places: readonly Place[] = 
   return nearestPlace(places, lat, lng)?.address;
 }
 
-function sendTile(res: ServerResponse, png: Buffer): void {
+function sendTile(res: ServerResponse, svg: string): void {
   res.statusCode = 200;
-  res.setHeader('Content-Type', 'image/png');
-  res.setHeader('Content-Length', png.length);
-  // Every tile is the same picture; let the browser keep it.
+  res.setHeader('Content-Type', 'image/svg+xml; charset=utf-8');
+  res.setHeader('Content-Length', Buffer.byteLength(svg));
+  // A tile of the sample never changes while the server runs; let the browser keep it.
   res.setHeader('Cache-Control', 'public, max-age=86400');
-  res.end(res.req?.method === 'HEAD' ? undefined : png);
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.end(res.req?.method === 'HEAD' ? undefined : svg);
 }
 
 export function mapRoutes(): Route[] {
-  const tile = plainPng(TILE_SIZE, TILE_SIZE, TILE_COLOR);
+  const tiles = sampleTiles();
   return [
     {
       method: 'GET',
       path: TILE_PATH,
       handler: ({ res, params }) => {
-        if (!parseTile(params.z, params.x, params.file)) throw new HttpError(404, 'No such tile.');
-        sendTile(res, tile);
+        const tile = parseTile(params.z, params.x, params.file);
+        if (!tile) throw new HttpError(404, 'No such tile.');
+        sendTile(res, tiles.tile(tile.z, tile.x, tile.y));
       },
     },
     {

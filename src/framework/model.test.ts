@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink, type LogLevel } from './log';
-import { Model, forgetLoadWarnings, setRecordStorage } from './model';
+import { Model, forgetLoadWarnings, setRecordStorage, watchEmptied, type ModelClass } from './model';
 import { KeyValueStorage } from '../platform/storage';
 
 class Note extends Model {
@@ -241,6 +241,27 @@ describe('refresh', () => {
     returned.title = 'x';
     raised[0].title = 'y';
     expect(Note.find(1)!.title).toBe('a');
+  });
+});
+
+describe('stores emptied in bulk', () => {
+  it('deleteAll and destroyAll tell the watchers of that class alone, and deleteAll raises no event', () => {
+    const told: string[] = [];
+    const events: string[] = [];
+    const undo = watchEmptied(Note, (Class: ModelClass) => void told.push(Class.className));
+    const undoSection = watchEmptied(Section, () => void told.push('Section'));
+    Note.bind('change destroy refresh', () => void events.push('event'));
+    Note.refresh([{ id: 1, title: 'a' }]);
+    events.length = 0;
+    Note.deleteAll();
+    expect([told, events]).toEqual([['Note'], []]);
+    Note.create({ title: 'b' });
+    Note.destroyAll();
+    expect(told).toEqual(['Note', 'Note']);
+    undo();
+    undoSection();
+    Note.deleteAll();
+    expect(told).toEqual(['Note', 'Note']);
   });
 });
 

@@ -64,6 +64,24 @@ function relationsOf(ctor: object): Relation[] {
 
 const keyOf = (id: unknown): string => String(id);
 
+/**
+ * Who is told when a class's store is emptied in bulk (`deleteAll`, `destroyAll`). This is no
+ * event of the class or its records: listeners rely on `deleteAll` raising none.
+ */
+const emptiedWatchers = new Map<object, Set<(Class: ModelClass) => void>>();
+
+/** Calls `fn` with the class each time its store is emptied in bulk; gives back the undo. */
+export function watchEmptied(Class: ModelClass, fn: (Class: ModelClass) => void): () => void {
+  let watchers = emptiedWatchers.get(Class);
+  if (!watchers) emptiedWatchers.set(Class, (watchers = new Set()));
+  watchers.add(fn);
+  return () => void watchers.delete(fn);
+}
+
+function storeEmptied(ctor: ModelClass): void {
+  for (const fn of [...(emptiedWatchers.get(ctor) ?? [])]) fn(ctor);
+}
+
 /** Every change of a class's store goes through here, so no index outlives it. */
 function storeChanged(ctor: object): void {
   stateOf(ctor).version += 1;
@@ -604,11 +622,13 @@ export class Model extends Module {
   static deleteAll(): void {
     stateOf(this).records.clear();
     storeChanged(this);
+    storeEmptied(this as ModelClass);
   }
 
   /** Destroys every record, each with its events. */
   static destroyAll(): void {
     for (const record of (this as ModelClass).all()) record.destroy();
+    storeEmptied(this as ModelClass);
   }
 
   // ---- relations ----

@@ -32,7 +32,7 @@ describe('local addresses', () => {
   ])('a %s page with the API on %s uses %s', (protocol, host, origin) => {
     vi.spyOn(Request, 'getProtocol').mockReturnValue(protocol);
     Request.defaultHost = host;
-    expect(tileUrlTemplate()).toBe(`${origin}/tiles/{z}/{x}/{y}.png`);
+    expect(tileUrlTemplate()).toBe(`${origin}/tiles/{z}/{x}/{y}.svg`);
     expect(geocoderEndpoint()).toBe(`${origin}/api/geocode/reverse`);
   });
 });

@@ -186,7 +186,7 @@ export function setMapService(next: MapService | null): void {
 
 /** The tile address template ({z}, {x}, {y}); the build setting, else the API host's tiles. */
 export function tileUrlTemplate(): string {
-  return BuildSettings.mapTileUrl || `${apiOrigin()}/tiles/{z}/{x}/{y}.png`;
+  return BuildSettings.mapTileUrl || `${apiOrigin()}/tiles/{z}/{x}/{y}.svg`;
 }
 
 /** The reverse-geocoding endpoint; the build setting, else the API host's. */

@@ -7,11 +7,16 @@ import { ChallengeStepCompletion } from '../models/challenge_step_completion';
 import { ClientToken } from '../models/client_token';
 import { Favorite } from '../models/favorite';
 import { Reward } from '../models/reward';
+import { Client } from '../models/client';
+import { SocialItem } from '../models/social_item';
 import { UserToken } from '../models/user_token';
+import { CLIENT_SECRET, startOnlineWithFakeApi } from '../test/api';
+import { AccountService } from './account_service';
+import { ClientTokenService } from './client_token_service';
+import { UserTokenService } from './user_token_service';
 import { resetInstance } from '../shell/singleton';
 import { resetApp } from '../test/app';
 import { fakeFileSystem, type FakeFileSystem } from '../test/file_system_fake';
-import '../models/client';
 import { LocalCachingService, SAVE_DELAY } from './local_caching_service';
 
 let fs: FakeFileSystem;
@@ -21,6 +26,7 @@ let log: ReturnType<typeof resetApp>['log'];
 beforeEach(() => {
   ({ log } = resetApp({ stage: false }));
   fs = fakeFileSystem();
+  LocalCachingService.getInstance().unbindAll();
   resetInstance(LocalCachingService);
   cache = LocalCachingService.getInstance();
   for (const Class of LocalCachingService.coveredClasses()) Class.unbind('change refresh');
@@ -127,13 +133,85 @@ describe('secrets', () => {
     ]);
   });
 
-  it('a value the logger knows as a secret (a password) never reaches a file', async () => {
-    registerSecret('hunter2-password');
+  it('a record text holding a word that is also a secret is written unchanged, and reads back', async () => {
+    // The user chose the city's name as the password; the client's name holds it too.
+    registerSecret('Savannah');
+    registerSecret('","');
     cache.bindAll();
-    Account.create({ id: 1, email: 'a@example.com', name: 'hunter2-password' });
+    Client.refresh([{ id: 7, name: 'Savannah Harbor Guide', bio: 'a","b' }]);
     await vi.advanceTimersByTimeAsync(SAVE_DELAY);
     await settle();
-    expect(fs.files.get('Account.json')).not.toContain('hunter2-password');
+    const text = fs.files.get('Client.json')!;
+    expect(JSON.parse(text)).toEqual([expect.objectContaining({ id: 7, name: 'Savannah Harbor Guide', bio: 'a","b' })]);
+    expect(text).toBe(JSON.stringify(Client.all().map((client) => client.attributes())));
+  });
+
+  it('after a sign-up, a login, an account fetch and a like step, no token or password is in any file', async () => {
+    const { sent } = startOnlineWithFakeApi();
+    const secrets = { clientToken: 'client-token-9x8y7z', userToken: 'user-token-6w5v4u', password: 'Savannah', social: 'EAAB-social-3t2s1r' };
+    cache.bindAll();
+    ClientTokenService.getInstance().retrieve();
+    sent.at(-1)!.respond(200, JSON.stringify({ access_token: secrets.clientToken, token_type: 'bearer' }));
+    AccountService.getInstance().signup({ email: 'sam@example.com', password: secrets.password, password_confirmation: secrets.password });
+    sent.at(-1)!.respond(201, JSON.stringify({ id: 5, email: 'sam@example.com', city: 'Savannah' }));
+    UserTokenService.getInstance().retrieve('sam@example.com', secrets.password);
+    sent.at(-1)!.respond(200, JSON.stringify({ access_token: secrets.userToken, token_type: 'bearer' }));
+    AccountService.getInstance().fetch();
+    sent.at(-1)!.respond(200, JSON.stringify({ id: 5, email: 'sam@example.com', name: 'Sam', city: 'Savannah', redeemable_points: 10 }));
+    ChallengeStep.refresh([{ id: 1, type: 'FacebookLike' }]);
+    ChallengeStepCompletion.create({ id: 'like', challenge_step_id: 1, state: 'valid', value: secrets.social });
+    expect(UserToken.first()?.token).toBe(secrets.userToken);
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY);
+    await settle();
+    expect(fs.files.get('Account.json')).toContain('"city":"Savannah"');
+    const written = [...fs.files.entries()];
+    expect(written.map(([name]) => name)).not.toEqual(expect.arrayContaining([expect.stringMatching(/Token/)]));
+    for (const [name, text] of written) {
+      for (const secret of [secrets.clientToken, secrets.userToken, secrets.social, `"password"`, CLIENT_SECRET]) {
+        expect(text, name).not.toContain(secret);
+      }
+    }
+  });
+});
+
+describe('stores emptied without events', () => {
+  it.each([
+    ['Account', () => Account.create({ id: 1, email: 'tess@example.com', date_of_birth: '1990-04-12', redeemable_points: 1200 }), () => Account.deleteAll()],
+    ['SocialItem', () => SocialItem.refresh([{ id: 'p1', message: 'Low tide at the pier' }]), () => SocialItem.deleteAll()],
+    ['ChallengeStep', () => ChallengeStep.refresh([{ id: 3, type: 'SingleUseCode' }]), () => ChallengeStep.deleteAll()],
+    ['ChallengeStepCompletion', () => ChallengeStepCompletion.create({ id: 'a', challenge_step_id: 3, state: 'valid', value: 'PIER' }), () => ChallengeStepCompletion.deleteAll()],
+  ])('%s emptied reaches its file a second later, and no record event is raised', async (name, fill, empty) => {
+    cache.bindAll();
+    const Class = LocalCachingService.coveredClasses().find((c) => c.className === name)!;
+    fill();
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY);
+    await settle();
+    expect(fileOf(name)).toHaveLength(1);
+    const events: string[] = [];
+    const listener = (...args: unknown[]) => void events.push(String(args.length));
+    Class.bind('change destroy refresh create update save', listener);
+    empty();
+    expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY - 1);
+    expect(fileOf(name)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(fs.files.get(`${name}.json`)).toBe('[]');
+    Class.unbind('change destroy refresh create update save', listener);
+  });
+
+  it('an emptied store no longer bound, or never covered, writes nothing', async () => {
+    cache.bindAll();
+    Account.create({ id: 1, email: 'tess@example.com' });
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY);
+    await settle();
+    cache.unbindAll();
+    Account.deleteAll();
+    UserToken.create({ token: 'user-token-1' });
+    UserToken.deleteAll();
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY);
+    await settle();
+    expect(fs.writes).toEqual(['Account.json']);
   });
 });
 

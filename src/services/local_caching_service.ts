@@ -1,6 +1,5 @@
 import { Corvel, register } from '../core/corvel';
-import { mask } from '../framework/log';
-import { Model, type Attributes, type ModelClass } from '../framework/model';
+import { Model, watchEmptied, type Attributes, type ModelClass } from '../framework/model';
 import { ChallengeStep } from '../models/challenge_step';
 import { ChallengeStepCompletion } from '../models/challenge_step_completion';
 import { ClientToken } from '../models/client_token';
@@ -47,12 +46,14 @@ function fileName(Class: ModelClass): string {
 
 /**
  * Mirrors record classes into the persistent file system, one JSON file per class named after
- * it, written whole one second after the last change of the class. The token classes are never
- * written, nor is any value the logger knows as a secret.
+ * it, written whole one second after the last change of the class, also when the class was
+ * emptied without events. Secrets stay out by never writing the fields that hold them: the token
+ * classes are not covered and a social sign-in attempt leaves out its value. Everything else is
+ * written as the records hold it.
  */
 export class LocalCachingService extends Singleton {
   private readonly timers = new Map<ModelClass, ReturnType<typeof setTimeout>>();
-  private readonly bound = new Set<ModelClass>();
+  private readonly bound = new Map<ModelClass, () => void>();
   /** The write under way per class: the next one waits for it, so the latest content lands last. */
   private readonly writes = new Map<ModelClass, Promise<void>>();
 
@@ -69,11 +70,24 @@ export class LocalCachingService extends Singleton {
 
   bindModel(Class: ModelClass): void {
     if (this.bound.has(Class) || !LocalCachingService.coveredClasses().includes(Class)) return;
-    this.bound.add(Class);
-    Class.bind('change refresh', () => {
+    const save = () => {
       this.scheduleSave(Class);
       return true;
+    };
+    Class.bind('change refresh', save);
+    const unwatch = watchEmptied(Class, save);
+    this.bound.set(Class, () => {
+      Class.unbind('change refresh', save);
+      unwatch();
     });
+  }
+
+  /** Takes back every binding and drops the saves not yet due. */
+  unbindAll(): void {
+    for (const unbind of this.bound.values()) unbind();
+    this.bound.clear();
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
   }
 
   loadAll(): void {
@@ -102,11 +116,9 @@ export class LocalCachingService extends Singleton {
     try {
       const form = FILE_FORMS.get(Class) ?? ((attrs: Attributes) => attrs);
       const text = JSON.stringify(Class.all().map((record) => form(record.attributes())));
-      const safe = mask(text);
-      if (safe !== text) this.logWarn(`Kept a secret out of ${fileName(Class)}`);
       const files = persistentFileSystem();
       if (!files) throw new Error('No file system');
-      await files.writeText(fileName(Class), safe, SAVE_SIZE);
+      await files.writeText(fileName(Class), text, SAVE_SIZE);
     } catch (error) {
       this.logError(`Error saving ${name} to filesystem`, error);
     }
