@@ -294,8 +294,12 @@ export function misfitField(kinds: AttributeKinds, data: Attributes): Misfit | u
     const value = data[field];
     if (value === undefined || value === null) continue;
     const check = parseKind(kinds[field]);
-    const fits = check.items ? Array.isArray(value) && value.every(FORMS[check.form]) : FORMS[check.form](value);
-    if (!fits) return { field, found: formOf(value), wanted: check.name };
+    if (!check.items || !Array.isArray(value)) {
+      if (check.items || !FORMS[check.form](value)) return { field, found: formOf(value), wanted: check.name };
+      continue;
+    }
+    const stray = value.findIndex((item) => !FORMS[check.form](item));
+    if (stray >= 0) return { field, found: `a list holding ${formOf(value[stray])}`, wanted: check.name };
   }
   return undefined;
 }

@@ -45,7 +45,7 @@ describe('reading the client\'s tracks', () => {
     ['a play count that is a word', { play_count: 'many' }, '"play_count" is a text where a number belongs'],
     ['an audio address that is an object', { audio_path: { href: 'x' } }, '"audio_path" is an object where a text belongs'],
     ['tags that are a text', { tags: 'Jazz' }, '"tags" is a text where a list of texts belongs'],
-    ['a tag that is an object', { tags: ['Jazz', {}] }, '"tags" is a list where a list of texts belongs'],
+    ['a tag that is an object', { tags: ['Jazz', {}] }, '"tags" is a list holding an object where a list of texts belongs'],
   ])('leaves out a track with %s, with one warning, and keeps the others', (_name, fields, warning) => {
     const warn = vi.spyOn(log, 'logWarn').mockImplementation(() => undefined);
     const tracks = [good, { ...good, name: 'Bad', ...fields }, { name: 'Tybee Tide' }];
