@@ -52,7 +52,8 @@ export default defineConfig(({ mode }) => ({
     // Each edition builds into a directory of its own, so building one keeps the other.
     outDir: loadEnv(mode, '.', 'VITE_').VITE_ORGANIZATION_NAME === 'Corvel' ? '../dist-corvel' : '../dist',
     emptyOutDir: true,
-    sourcemap: true,
+    // The shell packs dist/ into every phone: no source maps in it.
+    sourcemap: false,
     modulePreload: false,
     cssCodeSplit: false,
     rolldownOptions: {

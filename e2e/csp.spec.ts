@@ -1,5 +1,18 @@
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
-import { E2E_BASE_URL, E2E_CORVEL_BASE_URL, E2E_CORVEL_DIST_PAGE, E2E_CORVEL_HOST, E2E_DIST_PAGE, E2E_HOST } from './harness';
+import {
+  E2E_BASE_URL,
+  E2E_CORVEL_BASE_URL,
+  E2E_CORVEL_DIST,
+  E2E_CORVEL_DIST_PAGE,
+  E2E_CORVEL_HOST,
+  E2E_CORVEL_PORT,
+  E2E_DIST_PAGE,
+  E2E_HOST,
+} from './harness';
 import { pathsHoldingText } from '../src/test/text_search';
 import { expect, sampleBuild, test, withShell } from './helpers';
 
@@ -16,6 +29,7 @@ const POLICY: Record<string, string[]> = {
   'frame-src': ['https:'],
   'connect-src': ["'self'", 'http:', 'https:', 'data:'],
   'img-src': ["'self'", 'http:', 'https:', 'data:'],
+  'media-src': ["'self'", 'http:', 'https:'],
 };
 
 const rows = (page: Page) => page.locator('.panel.active.list-section .list-entries .js-item');
@@ -105,3 +119,75 @@ for (const { edition, baseURL, host, distPage } of EDITIONS) {
     });
   });
 }
+
+// ---- a track streamed from the API host ----
+
+/** The client document with every track's sound on `host`, as a client's build may ship it. */
+function documentWithTracksOn(document: Record<string, unknown>, host: string): Record<string, unknown> {
+  const tracks = (document.audio_tracks as Array<Record<string, unknown>>).map((track) => ({
+    ...track,
+    audio_path: `http://${host}/${String(track.audio_path)}`,
+  }));
+  return { ...document, audio_tracks: tracks };
+}
+
+/** Starts the first track on the music screen; resolves with its address once it has played a while. */
+async function playFirstTrack(page: Page): Promise<{ src: string; refused: string[] }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __refused: string[] };
+    w.__refused = [];
+    document.addEventListener('securitypolicyviolation', (e) => w.__refused.push(`${e.effectiveDirective} ${e.blockedURI}`));
+  });
+  await expect(page.locator('#loader')).toBeHidden({ timeout: 10000 });
+  await page.evaluate(() => (window.location.hash = '#/corvel_music'));
+  const screen = page.locator('.music-player-panel.active');
+  await expect(screen.locator('.list.tracks > .track').first()).toBeVisible();
+  await expect(page.locator('.disabler')).toHaveCount(0);
+  await screen.locator('.list.tracks > .track').first().click();
+  const audio = screen.locator('audio.cp-audio');
+  await expect.poll(() => audio.evaluate((el: HTMLAudioElement) => el.currentTime), { timeout: 10000 }).toBeGreaterThan(0.2);
+  return {
+    src: await audio.evaluate((el: HTMLAudioElement) => el.currentSrc),
+    refused: await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused),
+  };
+}
+
+test.describe('Corvel: the policy lets the music player stream from the API host', () => {
+  test.use({ baseURL: E2E_CORVEL_BASE_URL });
+
+  test('in the shell\'s file page', async ({ page }) => {
+    // A copy of the build whose client document names the API host for its tracks. A file page
+    // cannot read its neighbour files, so the app takes the copy built into its script.
+    const dir = mkdtempSync(path.join(tmpdir(), 'corvel-media-'));
+    try {
+      cpSync(E2E_CORVEL_DIST, dir, { recursive: true });
+      const assets = path.join(dir, 'assets');
+      const script = readdirSync(assets).find((name) => name.endsWith('.js'))!;
+      const code = readFileSync(path.join(assets, script), 'utf8');
+      expect(code).toContain('audio_path:`media/tracks/');
+      writeFileSync(path.join(assets, script), code.replaceAll('audio_path:`media/tracks/', `audio_path:\`http://${E2E_CORVEL_HOST}/media/tracks/`));
+      await withShell(page, { fileHost: E2E_CORVEL_HOST });
+      await page.goto(pathToFileURL(path.join(dir, 'index.html')).href);
+      const { src, refused } = await playFirstTrack(page);
+      expect(src).toBe(`http://${E2E_CORVEL_HOST}/media/tracks/harbor-lights.wav`);
+      expect(refused).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('in a served page whose API host is another origin', async ({ page }) => {
+    const apiHost = `127.0.0.1:${E2E_CORVEL_PORT}`;
+    await page.route(`${E2E_CORVEL_BASE_URL}/client.json`, async (route) => {
+      const reply = await route.fetch();
+      await route.fulfill({ response: reply, json: documentWithTracksOn(await reply.json(), apiHost) });
+    });
+    await withShell(page, { launch: 'shell', args: { defaultHost: apiHost } });
+    const grant = page.waitForRequest((r) => r.url().startsWith(`http://${apiHost}/api/v3/oauth/token`));
+    await page.goto('/');
+    await grant;
+    const { src, refused } = await playFirstTrack(page);
+    expect(src).toBe(`http://${apiHost}/media/tracks/harbor-lights.wav`);
+    expect(refused).toEqual([]);
+  });
+});

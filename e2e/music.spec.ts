@@ -1,18 +1,35 @@
 import type { Locator, Page } from '@playwright/test';
 import { E2E_BASE_URL, E2E_CORVEL_BASE_URL } from './harness';
-import { box, expect, PHONE_USER_AGENT, settled, tabTo, test } from './helpers';
+import { acceptedDialogs, box, expect, PHONE_USER_AGENT, settled, tabTo, test } from './helpers';
 
 const MUSIC = '/corvel_music';
 const TRACKS = ['Harbor Lights', 'Spanish Moss Waltz', 'Tybee Tide', 'Squares at Dusk'];
+const TRACK_FAILED = 'This track cannot be played right now.';
 
-async function openMusic(page: Page): Promise<Locator> {
+async function openMusic(page: Page, rowCount = TRACKS.length): Promise<Locator> {
   await page.goto('/');
   await settled(page);
   await page.evaluate((p) => (window.location.hash = `#${p}`), MUSIC);
   const screen = page.locator('.music-player-panel.active');
-  await expect(screen.locator('.list.tracks > .track')).toHaveCount(TRACKS.length);
+  await expect(screen.locator('.list.tracks > .track')).toHaveCount(rowCount);
   await settled(page);
   return screen;
+}
+
+/** Every POST the page makes, by path, as it makes them. */
+function posts(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST') paths.push(new URL(request.url()).pathname);
+  });
+  return paths;
+}
+
+/** The spinner turns, or the player is marked as waiting for the stream. */
+function spinning(screen: Locator): Promise<boolean> {
+  return screen.locator('.music-player').evaluate(
+    (player) => player.classList.contains('buffering') || !!player.querySelector('.cache-player.buffering, .spinner.rotating'),
+  );
 }
 
 interface AudioState {
@@ -123,6 +140,124 @@ test.describe('music player (Corvel)', () => {
     await screen.locator('.control.sort').click();
     await chooser.locator('.item', { hasText: 'all' }).click();
     await expect(screen.locator('.list.tracks .title')).toHaveText(TRACKS);
+  });
+
+  test('a track whose sound is not found stops waiting, says so once, and can be tried again or skipped', async ({ page, shell }) => {
+    const dialogs = acceptedDialogs(page);
+    await shell.setFaults({ path: '/media/tracks/harbor-lights.wav', status: 404, body: 'Not found' });
+    const screen = await openMusic(page);
+    await screen.locator('.list.tracks > .track').nth(0).click();
+    await expect.poll(() => dialogs).toEqual([TRACK_FAILED]);
+    await expect(screen.locator('.control.play')).toBeVisible();
+    await expect(screen.locator('.control.pause')).toBeHidden();
+    expect(await spinning(screen)).toBe(false);
+    // The fault was for one reply: play tries the same track again, and now it plays.
+    await screen.locator('.control.play').click();
+    await expectPlaying(screen, 'harbor-lights');
+    expect(dialogs).toEqual([TRACK_FAILED]);
+
+    await shell.setFaults({ path: '/media/tracks/spanish-moss-waltz.wav', status: 404, body: 'Not found' });
+    await screen.locator('.control.next').click();
+    await expect.poll(() => dialogs).toEqual([TRACK_FAILED, TRACK_FAILED]);
+    await expect(screen.locator('.control.play')).toBeVisible();
+    await screen.locator('.control.next').click();
+    await expectPlaying(screen, 'tybee-tide');
+  });
+
+  test('a malformed track is left out, one without sound fails at once, and no play count leaves the API', async ({ page, shell }) => {
+    void shell;
+    const dialogs = acceptedDialogs(page);
+    const sent = posts(page);
+    await page.route(`${E2E_CORVEL_BASE_URL}/client.json`, async (route) => {
+      const reply = await route.fetch();
+      const document = await reply.json();
+      const [first] = document.audio_tracks;
+      document.audio_tracks.push(
+        { ...first, id: 90, name: { toString: 'x' } },
+        { ...first, id: 91, name: 'No Sound Yet', audio_path: '' },
+        { ...first, id: 92, name: 'Stray Count', audio_path: 'media/tracks/stray-count.wav', track_play_path: '/../../__faults' },
+        { ...first, id: 93, name: 'Stray Count Encoded', audio_path: 'media/tracks/stray-count.wav', track_play_path: '/%2e%2e/%2E%2e/__reset' },
+      );
+      await route.fulfill({ response: reply, json: document });
+    });
+    const screen = await openMusic(page, TRACKS.length + 3);
+    await expect(screen.locator('.list.tracks .title')).toHaveText([...TRACKS, 'No Sound Yet', 'Stray Count', 'Stray Count Encoded']);
+    await screen.locator('.list.tracks > .track').nth(4).click();
+    await expect.poll(() => dialogs).toEqual([TRACK_FAILED]);
+    await expect(screen.locator('.control.play')).toBeVisible();
+    for (const index of [5, 6]) {
+      await screen.locator('.list.tracks > .track').nth(index).click();
+      await expectPlaying(screen, 'stray-count');
+    }
+    await page.waitForTimeout(300);
+    expect(sent.filter((p) => !p.startsWith('/api/v3/'))).toEqual([]);
+    expect(sent.filter((p) => p.includes('/audio_tracks/'))).toEqual([]);
+    expect(dialogs).toEqual([TRACK_FAILED]);
+  });
+
+  test('after the phone is turned, a tap on the scrub bar seeks where it lands and the waveforms line up', async ({ page, shell }, testInfo) => {
+    void shell;
+    const screen = await openMusic(page);
+    await screen.locator('.list.tracks > .track').nth(2).click();
+    await expectPlaying(screen, 'tybee-tide');
+    await expect(screen.locator('.cp-time-total')).toHaveText('00:03');
+    await screen.locator('.control.pause').click();
+    await page.setViewportSize({ width: 667, height: 375 });
+    await page.waitForTimeout(300);
+    const bar = await box(screen.locator('.cache-player'));
+    expect(bar.width).toBeGreaterThan(400);
+    await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2);
+    await expect.poll(async () => (await audioState(screen)).time).toBeCloseTo(1.5, 1);
+    const widths = await screen.locator('.cache-player').evaluate((el) => {
+      const width = (selector: string) => el.querySelector(selector)!.getBoundingClientRect().width;
+      return { plain: width('.cp-bg-img img'), coloured: width('.cp-fg-img img') };
+    });
+    expect(widths.plain).toBeGreaterThan(400);
+    expect(Math.abs(widths.coloured - widths.plain)).toBeLessThan(1);
+    await page.screenshot({ path: testInfo.outputPath('music-turned.png') });
+  });
+
+  // On a phone the app hears the shell's events on the document.
+  test.describe('on a phone', () => {
+    test.use({ userAgent: PHONE_USER_AGENT });
+
+    test('offline, neither the chosen track nor the one that follows it alerts; no play count is sent', async ({ page, shell }) => {
+      const dialogs = acceptedDialogs(page);
+      const sent = posts(page);
+      const screen = await openMusic(page);
+      await shell.goOffline();
+      await screen.locator('.list.tracks > .track').nth(1).click();
+      await expectPlaying(screen, 'spanish-moss-waltz');
+      // The three-second tone ends and the next one starts by itself.
+      await expect(screen.locator('.track-title')).toHaveText('Tybee Tide', { timeout: 6000 });
+      await expectPlaying(screen, 'tybee-tide');
+      expect(dialogs).toEqual([]);
+      expect(sent.filter((p) => p.includes('/audio_tracks/'))).toEqual([]);
+    });
+
+    test('a chosen tag that the new tracks no longer carry gives way to every track', async ({ page, shell }) => {
+      const screen = await openMusic(page);
+      // Until the first start the cover over the buttons takes the touch.
+      await screen.locator('.list.tracks > .track').nth(0).click();
+      await expectPlaying(screen, 'harbor-lights');
+      await screen.locator('.control.sort').click();
+      const chooser = screen.locator('.details.filter');
+      await chooser.locator('.item', { hasText: 'Jazz' }).click();
+      await expect(screen.locator('.list.tracks .title')).toHaveText(['Harbor Lights', 'Tybee Tide']);
+      // The client's build drops the tag; the next sync brings the client again.
+      await page.evaluate(() => {
+        const client = (window as any).Corvel.Models.Client;
+        for (const track of client.clientDocument.audio_tracks) {
+          if (Array.isArray(track.tags)) track.tags = track.tags.filter((tag: string) => tag !== 'Jazz');
+        }
+      });
+      await shell.raise('resume');
+      await expect(screen.locator('.list.tracks .title')).toHaveText(TRACKS);
+      await expect(screen.locator('.control.sort')).toBeVisible();
+      await screen.locator('.control.sort').click();
+      await expect(chooser.locator('.item')).toHaveText(['all', 'Folk', 'Live', 'acoustic']);
+      await expect(chooser.locator('.item.active')).toHaveText('all');
+    });
   });
 
   test('goes on playing while the user is on another screen', async ({ page, shell }) => {

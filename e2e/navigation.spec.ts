@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { ACCENTED_SECTION, HOSTILE_SLUGS_PATH } from '../server/hostile_slugs';
 import { ACCENTED_SLUG } from '../src/test/hostile_slugs';
 import { E2E_BASE_URL, E2E_CORVEL_BASE_URL } from './harness';
-import { expect, settled, test } from './helpers';
+import { box, expect, settled, test } from './helpers';
 
 // The Zentrova floating bar, the menu's icon column and the dashboard. Offline the app starts from
 // its bundled client, whose three list sections fill the dashboard and whose concierge questions
@@ -310,4 +310,39 @@ test.describe('Corvel edition', () => {
     await expect(bar(page)).toHaveCount(0);
     await expect(page.locator('.icon-grid, [data-bindable~="icon-grid"]')).toHaveCount(0);
   });
+});
+
+test.describe('Zentrova dashboard sizes', () => {
+  test.use({ baseURL: E2E_BASE_URL });
+
+  // A client whose promo pictures are not the smaller kind: the band is 77% of the width, capped
+  // only where the window is wider than tall.
+  for (const { width, height, promo } of [
+    { width: 320, height: 568, promo: 246 },
+    { width: 320, height: 480, promo: 246 },
+    { width: 375, height: 667, promo: 288 },
+    { width: 568, height: 320, promo: 117 },
+  ]) {
+    test(`at ${width} x ${height} the promo band is ${promo} px high and the grid starts below the banner`, async ({ page, shell }, testInfo) => {
+      void shell;
+      await page.setViewportSize({ width, height });
+      await page.route(`${E2E_BASE_URL}/client.json`, async (route) => {
+        const reply = await route.fetch();
+        await route.fulfill({ response: reply, json: { ...(await reply.json()), promo_image_size: 'LARGER' } });
+      });
+      await page.goto('/');
+      await settled(page);
+      await openDashboard(page);
+      const band = dashboard(page).locator('[data-bindable~="promo-image"]');
+      await expect(band).toHaveAttribute('data-height', String(promo));
+      expect(Math.round((await box(band)).height)).toBe(promo);
+      // The grid starts below the band and the 85 px banner.
+      const gridTop = await dashboard(page).evaluate(
+        (panel) => panel.querySelector('[data-bindable~="scrollable-content"]')!.getBoundingClientRect().top - panel.getBoundingClientRect().top,
+      );
+      expect(Math.round(gridTop)).toBe(promo + 85);
+      await expect(dashboard(page).locator('.icon').first()).toBeInViewport();
+      await page.screenshot({ path: testInfo.outputPath(`dashboard-${width}x${height}.png`) });
+    });
+  }
 });

@@ -94,6 +94,84 @@ test.describe('Zentrova push notifications on an iPhone', () => {
   });
 });
 
+const isRegistered = (page: Page) => page.evaluate(() => (window as any).Corvel.PushNotificationHelper.isRegistered() as boolean);
+
+for (const [edition, baseURL] of [
+  ['Zentrova', E2E_BASE_URL],
+  ['Corvel', E2E_CORVEL_BASE_URL],
+] as const) {
+  test.describe(`${edition} push registration at its edges`, () => {
+    test.use({ baseURL, userAgent: PHONE_USER_AGENT });
+
+    test('a 500 on the registration post says nothing; when its retry is skipped for want of the client token, the next client change registers', async ({ page, shell }) => {
+      const bodies = pushBodies(page);
+      const dialogs = acceptedDialogs(page);
+      await shell.setFaults({ path: PUSH_PATH, status: 500, delayMs: 1500 });
+      const post = page.waitForRequest((r) => new URL(r.url()).pathname === PUSH_PATH);
+      await page.goto('/');
+      await post;
+      // The token goes while the post is out: the frame's retry finds none and is skipped.
+      await page.evaluate(() => (window as any).Corvel.Models.ClientToken.deleteAll());
+      await page.waitForResponse((r) => new URL(r.url()).pathname === PUSH_PATH && r.status() === 500);
+      await settled(page);
+      await page.waitForTimeout(500);
+      expect(bodies).toHaveLength(1);
+      expect(dialogs).toEqual([]);
+      expect(await isRegistered(page)).toBe(false);
+      // A resume brings a new client token and syncs the client: registration starts again.
+      await shell.raise('resume');
+      await expect.poll(() => isRegistered(page)).toBe(true);
+      expect(await shell.calls('pushNotification.register')).toHaveLength(2);
+      expect(bodies).toEqual([
+        { environment: 'release', platform: 'iOS', token: DEVICE_TOKEN },
+        { environment: 'release', platform: 'iOS', token: DEVICE_TOKEN },
+      ]);
+      expect(dialogs).toEqual([]);
+    });
+  });
+}
+
+test.describe('Zentrova push registration on Android', () => {
+  const NEW_ID = 'fake-gcm-registration-id-0002';
+  test.use({
+    baseURL: E2E_BASE_URL,
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  });
+
+  test('a new registration id is posted, and the position that follows goes with an id the server knows', async ({ page, shell }) => {
+    const bodies = pushBodies(page);
+    const lines = consoleLines(page);
+    const replies: number[] = [];
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname === PUSH_PATH) replies.push(r.status());
+    });
+    await page.goto('/');
+    await settled(page);
+    await expect.poll(() => isRegistered(page)).toBe(true);
+    await notify(page, { event: 'registered', regid: NEW_ID });
+    await notify(page, { event: 'registered', regid: NEW_ID });
+    await expect.poll(() => bodies).toContainEqual({ environment: 'release', platform: 'Android', token: NEW_ID });
+    await page.waitForTimeout(500);
+    // The device reports where it is, as its position watch would.
+    await page.evaluate(() =>
+      (window as any).Corvel.Services.LocationService.getInstance().geolocationDidSucceed({
+        coords: { latitude: 32.09, longitude: -81.1, accuracy: 5 },
+        timestamp: Date.now(),
+      }),
+    );
+    await expect.poll(() => bodies.filter((b) => 'latitude' in (b as object)).length).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    const registrations = bodies.filter((b) => 'platform' in (b as object));
+    expect(registrations.map((b) => (b as { token: string }).token)).toEqual(['fake-gcm-registration-id-0001', NEW_ID]);
+    // One wait for a fix, though the registration post ended twice.
+    const positions = bodies.filter((b) => 'latitude' in (b as object)) as Array<{ token: string }>;
+    expect(positions.map((b) => b.token)).toEqual([NEW_ID]);
+    expect(replies.every((status) => status < 300)).toBe(true);
+    expect(lines.join('\n')).not.toContain(NEW_ID);
+    void shell;
+  });
+});
+
 // ---- per-model files ----
 
 /** A file in the root of the page's private file system; null when there is none. */

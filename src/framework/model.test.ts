@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink, type LogLevel } from './log';
-import { Model, forgetLoadWarnings, setRecordStorage, watchEmptied, type ModelClass } from './model';
+import { Model, forgetLoadWarnings, misfitField, setRecordStorage, watchEmptied, type ModelClass } from './model';
 import { KeyValueStorage } from '../platform/storage';
 
 class Note extends Model {
@@ -732,5 +732,22 @@ describe('data from outside', () => {
     ['a relation named like an attribute', () => Note.hasMany('title', () => Note, 'note_id')],
   ])('will not configure %s that names a member of the record', (_name, configure) => {
     expect(configure).toThrow(/names a member|is also an attribute/);
+  });
+});
+
+describe('misfitField', () => {
+  const kinds = { name: 'text', count: 'number', tags: 'text[]', meta: 'object' } as const;
+
+  it.each([
+    ['every field in its form', { name: 'a', count: 2, tags: ['x'], meta: {} }, undefined],
+    ['absent and null fields', { name: null, tags: undefined }, undefined],
+    ['a number where a text belongs, a numeric text where a number does', { name: 7, count: '3' }, undefined],
+    ['an object where a text belongs', { name: { toString: 'x' } }, { field: 'name', found: 'an object', wanted: 'a text' }],
+    ['a word where a number belongs', { count: 'many' }, { field: 'count', found: 'a text', wanted: 'a number' }],
+    ['a text where a list belongs', { tags: 'x' }, { field: 'tags', found: 'a text', wanted: 'a list of texts' }],
+    ['a list holding a null', { tags: ['x', null] }, { field: 'tags', found: 'a list holding null', wanted: 'a list of texts' }],
+    ['a list where an object belongs', { meta: [] }, { field: 'meta', found: 'a list', wanted: 'an object' }],
+  ])('%s', (_name, data, misfit) => {
+    expect(misfitField(kinds, data)).toEqual(misfit);
   });
 });

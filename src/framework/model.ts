@@ -293,6 +293,35 @@ function readAttribute(ctor: typeof Model, key: string, value: unknown): unknown
   return copyValue(items).map((item) => inForm(check.form, item));
 }
 
+/** A field of plain data that does not come in its declared form. */
+export interface Misfit {
+  field: string;
+  /** What came, such as "an object"; never the value itself. */
+  found: string;
+  /** What belongs there, such as "a list of texts". */
+  wanted: string;
+}
+
+/**
+ * The first field of plain data (not a record) that is not in the form its kind names; a field
+ * that is absent or null fits every kind, as readers take both for nothing. A list must hold
+ * only items of its form. None when every field fits.
+ */
+export function misfitField(kinds: AttributeKinds, data: Attributes): Misfit | undefined {
+  for (const field of Object.keys(kinds)) {
+    const value = data[field];
+    if (value === undefined || value === null) continue;
+    const check = parseKind(kinds[field]);
+    if (!check.items || !Array.isArray(value)) {
+      if (check.items || !FORMS[check.form](value)) return { field, found: formOf(value), wanted: check.name };
+      continue;
+    }
+    const stray = value.findIndex((item) => !FORMS[check.form](item));
+    if (stray >= 0) return { field, found: `a list holding ${formOf(value[stray])}`, wanted: check.name };
+  }
+  return undefined;
+}
+
 /** A value that passed its form's check, as readers of that form take it. */
 function inForm(form: Form, value: unknown): unknown {
   return form === 'text' && typeof value === 'number' ? String(value) : value;

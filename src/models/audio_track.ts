@@ -1,4 +1,6 @@
 import { withDelimiter } from '../core/number_helpers';
+import { logWarn } from '../framework/log';
+import { misfitField, type AttributeKinds } from '../framework/model';
 import type { Client } from './client';
 
 /** One element of the client's `audio_tracks`, a plain object of the client document. */
@@ -17,11 +19,41 @@ export interface AudioTrack {
   [field: string]: unknown;
 }
 
-function isTrack(value: unknown): value is AudioTrack {
+/** The form each field of a track comes in; absent or null, a field is simply not there. */
+const TRACK_KINDS: AttributeKinds = {
+  name: 'text',
+  description: 'text',
+  play_count: 'number',
+  promo_image_path: 'text',
+  waveform_path: 'text',
+  color_waveform_path: 'text',
+  audio_path: 'text',
+  track_play_path: 'text',
+  itunes_link: 'text',
+  play_link: 'text',
+  tags: 'text[]',
+};
+
+function isPlainObject(value: unknown): value is AudioTrack {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** The client's tracks in client order; anything in the list that is no object is left out. */
+/**
+ * Whether the track can be shown and played: an object whose fields come in their forms. A
+ * field in another form (an object where a text belongs) would break the whole list when
+ * written, so that track alone is left out, with a warning that names the field, not its value.
+ */
+function isTrack(value: unknown): value is AudioTrack {
+  if (!isPlainObject(value)) {
+    logWarn('Audio tracks: left out an item that is no track');
+    return false;
+  }
+  const misfit = misfitField(TRACK_KINDS, value);
+  if (misfit) logWarn(`Audio tracks: left out a track whose "${misfit.field}" is ${misfit.found} where ${misfit.wanted} belongs`);
+  return misfit === undefined;
+}
+
+/** The client's tracks in client order; anything that is no well-formed track is left out. */
 export function audioTracksOf(client: Client | undefined): AudioTrack[] {
   const tracks = client?.audio_tracks;
   return Array.isArray(tracks) ? tracks.filter(isTrack) : [];

@@ -39,9 +39,15 @@ describe('dashboardSizes', () => {
     ['a phone upright', 375, 667, undefined, 288],
     ['smaller pictures', 375, 667, 'SMALLER', 213],
     ['another size name', 375, 667, 'LARGER', 288],
+    // Short upright phones get the share itself, though the grid below is small.
+    ['a 320 x 568 phone upright', 320, 568, undefined, 246],
+    ['a 320 x 480 phone upright', 320, 480, undefined, 246],
+    ['a 320 x 480 phone upright, smaller pictures', 320, 480, 'SMALLER', 182],
+    ['a square window', 500, 500, undefined, 385],
     // Held sideways or on a desktop, the band leaves the grid at least as much height as it takes.
     ['a phone sideways', 667, 375, undefined, 145],
     ['a desktop window', 1280, 800, 'SMALLER', 357],
+    ['a 480 x 320 phone sideways', 480, 320, undefined, 117],
   ])('%s', (_name, width, height, size, promo) => {
     expect(dashboardSizes(width, height, size)).toEqual({
       promoHeight: promo,

@@ -25,12 +25,15 @@ export interface DashboardSizes {
 }
 
 /**
- * The promo band takes its share of the window's width in height, but never more than the grid
- * keeps below the banner: in a window wider than a phone held upright the icons stay reachable.
+ * The promo band takes its share of the window's width in height. Only in a window wider than
+ * tall (a phone held sideways, a desktop) is it capped at what the grid keeps below the banner,
+ * so the icons stay reachable there; upright phones, however short, get the share itself.
  */
 export function dashboardSizes(width: number, height: number, promoImageSize: unknown): DashboardSizes {
   const ratio = promoImageSize === 'SMALLER' ? SMALLER_PROMO_RATIO : PROMO_RATIO;
-  const promoHeight = Math.max(0, Math.min(Math.floor(width * ratio), Math.floor((height - CLIENT_NAME_BANNER_HEIGHT) / 2)));
+  const share = Math.floor(width * ratio);
+  const cap = Math.floor((height - CLIENT_NAME_BANNER_HEIGHT) / 2);
+  const promoHeight = Math.max(0, width > height ? Math.min(share, cap) : share);
   const scrollerTop = promoHeight + CLIENT_NAME_BANNER_HEIGHT;
   return { promoHeight, scrollerTop, scrollerHeight: height - scrollerTop };
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AppState } from '../core/app_state';
 import { ExternalLinkHelper } from '../core/external_link_helper';
+import { Notification } from '../core/notification';
 import { Routes } from '../framework/route';
 import { ClientToken } from '../models/client_token';
 import type { PlatformInfo } from '../platform/detect';
@@ -10,7 +12,7 @@ import { tap } from '../test/dom';
 import type { FakeXhr } from '../test/fake_xhr';
 import { fakeAudioStreamer, type FakeAudioStreamer } from '../test/shell';
 import { NO_MUSIC_TEXT } from '../views/music_player';
-import { MusicPlayerPanel } from './music_player_panel';
+import { MusicPlayerPanel, TRACK_FAILED_MESSAGE } from './music_player_panel';
 
 const IPHONE: PlatformInfo = { android: false, ios: true, iosMajor: 17, phone: true, tablet: false };
 const ANDROID: PlatformInfo = { android: true, ios: false, iosMajor: null, phone: true, tablet: false };
@@ -57,6 +59,36 @@ function start(options: { device?: PlatformInfo; tracks?: unknown[] } = {}): Sta
   return { panel, streamer, sent, foreground };
 }
 
+/** The screen over the web view's own audio element, whose play and load the test drives. */
+function startWithWebAudio(tracks: unknown[] = TRACKS) {
+  const started = startOnlineWithFakeApi({ edition: 'Corvel' });
+  ClientToken.create({ token: 'client-token-1' });
+  loadClient({ name: 'Harbor Guide', is_audio_available: true, audio_tracks: tracks });
+  const panel = new MusicPlayerPanel('/corvel_music');
+  Routes.navigate('/corvel_music');
+  const audio = panel.el.querySelector('audio')!;
+  let paused = true;
+  Object.defineProperty(audio, 'paused', { get: () => paused });
+  audio.play = vi.fn(() => {
+    paused = false;
+    return Promise.resolve();
+  });
+  audio.pause = vi.fn(() => {
+    paused = true;
+  });
+  audio.load = vi.fn();
+  const fail = () => {
+    paused = true;
+    audio.dispatchEvent(new Event('error'));
+  };
+  return { ...started, panel, audio, fail };
+}
+
+const spinning = (panel: MusicPlayerPanel) =>
+  [$(panel, '.cache-player'), $(panel, '.music-player')].some((el) => el.classList.contains('buffering')) ||
+  $(panel, '.spinner').classList.contains('rotating');
+const told = (alert: ReturnType<typeof startOnlineWithFakeApi>['alert']) => alert.mock.calls.map((call) => call[0]);
+
 const $ = (panel: MusicPlayerPanel, selector: string) => panel.el.querySelector<HTMLElement>(selector)!;
 const rows = (panel: MusicPlayerPanel) => Array.from(panel.el.querySelectorAll<HTMLElement>('.list.tracks > .track'));
 const names = (panel: MusicPlayerPanel) => rows(panel).map((row) => row.querySelector('.title')!.textContent);
@@ -101,6 +133,21 @@ describe('MusicPlayerPanel', () => {
       expect($(panel, '.list.tracks').textContent).toBe(NO_MUSIC_TEXT);
       expect(shows(panel, '.control.sort')).toBe(false);
       expect(streamer.ops()).toEqual(['create', 'play']);
+    });
+
+    it('a client change whose tracks no longer carry the chosen tag shows every track, with the chooser on "all"', () => {
+      const { panel } = start();
+      panel.filterMenu!.itemWasTapped(panel.filterMenu!.entries.find((e) => e.dataset.filter === 'Jazz')!);
+      const untagged = TRACKS.map((t, index) => ({ ...t, tags: index === 1 ? ['Folk'] : undefined }));
+      loadClient({ name: 'Harbor Guide', is_audio_available: true, audio_tracks: untagged });
+      expect(panel.currentFilter).toBeUndefined();
+      expect(names(panel)).toEqual(['Harbor <b>Lights</b>', 'Waltz', 'Tide', 'Dusk']);
+      expect(panel.filterMenu!.entries.filter((e) => e.classList.contains('active')).map((e) => e.dataset.filter)).toEqual(['all']);
+    });
+
+    it('one track with a field in the wrong form leaves the others listed', () => {
+      const { panel } = start({ tracks: [TRACKS[0], track(75, 'Odd', { name: { toString: 'x' } }), TRACKS[1]] });
+      expect(names(panel)).toEqual(['Harbor <b>Lights</b>', 'Waltz']);
     });
 
     it('a client change brings the new tracks and keeps the chosen tag', () => {
@@ -239,6 +286,87 @@ describe('MusicPlayerPanel', () => {
       expect($(panel, '.track-title').textContent).toBe('Waltz');
       press(panel, '.control.next');
       expect(played(streamer)).toEqual(['media/tracks/72.wav', 'media/tracks/71.wav']);
+    });
+  });
+
+  describe('a track that cannot be played', () => {
+    it('stops the spinner, shows play again, tells the user once; play tries it again and next skips it', () => {
+      const { panel, audio, fail, alert, sent } = startWithWebAudio();
+      tap(rows(panel)[0]);
+      expect(spinning(panel)).toBe(true);
+      fail();
+      expect(spinning(panel)).toBe(false);
+      expect([shows(panel, '.control.play'), shows(panel, '.control.pause')]).toEqual([true, false]);
+      expect(told(alert)).toEqual([TRACK_FAILED_MESSAGE]);
+      press(panel, '.control.play');
+      expect(audio.play).toHaveBeenCalledTimes(2);
+      expect(audio.getAttribute('src')).toBe('media/tracks/71.wav');
+      fail();
+      expect(told(alert)).toEqual([TRACK_FAILED_MESSAGE, TRACK_FAILED_MESSAGE]);
+      press(panel, '.control.next');
+      expect(audio.getAttribute('src')).toBe('media/tracks/72.wav');
+      expect(shows(panel, '.control.pause')).toBe(true);
+      expect(counted(sent)).toEqual(['71/play', '71/play', '72/play']);
+    });
+
+    it('says nothing of a track that a stream\'s end started by itself', () => {
+      const { panel, audio, fail, alert } = startWithWebAudio();
+      tap(rows(panel)[0]);
+      vi.advanceTimersByTime(1500);
+      audio.dispatchEvent(new Event('ended'));
+      expect(audio.getAttribute('src')).toBe('media/tracks/72.wav');
+      fail();
+      expect(told(alert)).toEqual([]);
+      expect(shows(panel, '.control.play')).toBe(true);
+    });
+
+    it('a track without an audio address ends the stream before it and fails at once, counting no play', () => {
+      const tracks = [TRACKS[0], track(75, 'Silent', { audio_path: '' }), track(76, 'Unset', { audio_path: null })];
+      const { panel, audio, alert, sent } = startWithWebAudio(tracks);
+      tap(rows(panel)[0]);
+      for (const index of [1, 2]) {
+        tap(rows(panel)[index]);
+        expect(audio.hasAttribute('src')).toBe(false);
+        expect([spinning(panel), shows(panel, '.control.play'), shows(panel, '.control.pause')]).toEqual([false, true, false]);
+      }
+      expect(told(alert)).toEqual([TRACK_FAILED_MESSAGE, TRACK_FAILED_MESSAGE]);
+      expect(counted(sent)).toEqual(['71/play']);
+    });
+  });
+
+  describe('play counts', () => {
+    it('are posted in the background: offline the user hears nothing of them', () => {
+      const { panel, streamer, sent } = start();
+      AppState.getInstance().setIsOnline(false);
+      const alert = vi.mocked(Notification.alert);
+      tap(rows(panel)[0]);
+      vi.advanceTimersByTime(1500);
+      streamer.complete!();
+      expect(played(streamer)).toEqual(['media/tracks/71.wav', 'media/tracks/72.wav']);
+      expect(counted(sent)).toEqual([]);
+      expect(alert).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['dot segments', '/../../__faults'],
+      ['dot segments written as %2e', '/clients/7/%2e%2e/%2E%2e/%2e%2e/__faults'],
+      ['backslashes', '/..\\..\\__faults'],
+      ['no leading slash', 'clients/7/audio_tracks/71/play'],
+      ['another host', '@evil.example.com/x'],
+    ])('are not posted when the path leaves the API by %s', (_name, path) => {
+      const { panel, sent } = start({ tracks: [track(71, 'Harbor', { track_play_path: path })] });
+      tap(rows(panel)[0]);
+      expect(sent).toHaveLength(0);
+    });
+  });
+
+  describe('the waveforms', () => {
+    it.each(['resize', 'orientationchange'])('line up again after a %s while the screen shows', (type) => {
+      const { panel } = start();
+      const background = $(panel, '.cp-bg-img img');
+      background.getBoundingClientRect = () => ({ left: 0, width: 300, top: 0, height: 40, right: 300, bottom: 40, x: 0, y: 0, toJSON: () => ({}) });
+      window.dispatchEvent(new Event(type));
+      expect($(panel, '.cp-fg-img img').style.width).toBe('300px');
     });
   });
 

@@ -1,5 +1,6 @@
 import { Corvel, register } from '../core/corvel';
 import { ExternalLinkHelper } from '../core/external_link_helper';
+import { Notification } from '../core/notification';
 import { text } from '../core/string_util';
 import { safePictureUrl } from '../core/style_guard';
 import { Listeners } from '../framework/listeners';
@@ -29,6 +30,7 @@ const REACTIVATION_DELAY = 600;
 const MENU_CLOSE_AFTER_BUY = 600;
 const REMOTE_STOP_DELAY = 400;
 const ZERO_TIME = '00:00';
+export const TRACK_FAILED_MESSAGE = 'This track cannot be played right now.';
 
 function isAndroid(): boolean {
   return platformInfo().android;
@@ -64,6 +66,10 @@ export class MusicPlayerPanel extends BasePanel {
   private readonly scrubBarTap = new Listeners();
   private readonly menuTap = new Listeners();
   private reactivateTimer?: ReturnType<typeof setTimeout>;
+  /** Set while a stream's end moves on to the next track: a start the user did not make. */
+  private startingByItself = false;
+  /** The current start was the user's, and a failure of it has not been told yet. */
+  private failureToTell = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(location: string, options: PanelOptions = {}) {
@@ -137,7 +143,7 @@ export class MusicPlayerPanel extends BasePanel {
   buildAudioStreamer(): void {
     const bar = this.scrubBar;
     if (this.streamer || !bar) return;
-    this.streamer = makeAudioStreamer(bar, this.trackComplete);
+    this.streamer = makeAudioStreamer(bar, this.trackComplete, this.trackFailed);
     if (isIOS()) remoteCommandRegistration()?.(this.remoteCommand);
   }
 
@@ -243,14 +249,23 @@ export class MusicPlayerPanel extends BasePanel {
     this.playtime = Date.now();
     this.hasPlayed = true;
     this.player?.classList.add('has-played');
+    this.resetIndex = false;
     if (this.streamer && this.streamer.isPaused() && !forced) {
       this.streamer.pause();
     } else {
-      this.streamer?.play(trackText(track.audio_path), this.clientName(), text(track.name));
+      this.failureToTell = !this.startingByItself;
+      const address = trackText(track.audio_path);
+      if (address === '') {
+        // Nothing to stream: whatever played before ends, and the track fails as one that would not load.
+        this.logWarn('MusicPlayerPanel: the track has no audio address');
+        this.streamer?.reset();
+        this.trackFailed();
+        return;
+      }
+      this.streamer?.play(address, this.clientName(), text(track.name));
       this.trackPlaylistCount();
     }
     this.showPlaying(true);
-    this.resetIndex = false;
     if (isAndroid()) foregroundService()?.start(this.clientName(), text(track.name));
   }
 
@@ -293,13 +308,38 @@ export class MusicPlayerPanel extends BasePanel {
 
   /** The streamer's end of a stream (or the iOS "complete" command). */
   readonly trackComplete = (): void => {
-    if (Date.now() - this.playtime > MIN_PLAY_BEFORE_COMPLETE) this.nextTrack();
+    if (Date.now() - this.playtime <= MIN_PLAY_BEFORE_COMPLETE) return;
+    this.startingByItself = true;
+    try {
+      this.nextTrack();
+    } finally {
+      this.startingByItself = false;
+    }
+  };
+
+  /**
+   * The stream of the current track would not load or play. The player stops waiting for it
+   * (spinner off, play shown), so the track can be tried again or skipped; the user hears of it
+   * once, and only of a start they made, not of one that followed a stream's end.
+   */
+  readonly trackFailed = (): void => {
+    this.logWarn('MusicPlayerPanel: the track could not be played');
+    this.showPlaying(false);
+    this.scrubBar?.classList.remove('buffering');
+    this.player?.classList.remove('buffering');
+    this.$('.spinner')?.classList.remove('rotating');
+    if (isAndroid()) foregroundService()?.stop(true);
+    if (!this.failureToTell) return;
+    this.failureToTell = false;
+    Notification.alert(TRACK_FAILED_MESSAGE);
   };
 
   clientDidChange(): void {
     this.currentIndex = -1;
     this.resetIndex = true;
     this.musicData = audioTracksOf(Client.currentClient());
+    // A chosen tag that no track carries any more would leave an empty list and no chooser to leave it by.
+    if (this.currentFilter !== undefined && !allTags(this.musicData).includes(this.currentFilter)) this.currentFilter = undefined;
     this.renderList();
     this.addFilterMenu();
   }
@@ -313,7 +353,8 @@ export class MusicPlayerPanel extends BasePanel {
   trackPlaylistCount(): void {
     const track = this.currentTrack;
     const path = track ? trackText(track.track_play_path) : '';
-    if (!track || !path.startsWith('/')) {
+    // The post carries the client token: never to an address outside the API, however the path is written.
+    if (!track || !Request.staysUnderApi(path)) {
       if (track) this.logWarn('MusicPlayerPanel: the track has no play path under the API base');
       return;
     }
@@ -321,6 +362,8 @@ export class MusicPlayerPanel extends BasePanel {
       type: 'POST',
       url: path,
       token: Request.TOKEN_CLIENT,
+      // The user asked for the track, not for the count: its failure is only logged.
+      background: true,
       success: (reply: unknown) => this.updatePlayCount(track, reply),
       error: (xhr?: AjaxResponse, errorKind?: string) => this.logError(`MusicPlayerPanel: play count not posted: ${failureText(xhr, errorKind)}`),
     }).perform();
@@ -391,6 +434,8 @@ export class MusicPlayerPanel extends BasePanel {
     const bar = this.scrubBar;
     if (bar) this.scrubBarTap.listen(bar, 'tap', () => this.scrubBarWasTapped());
     this.listeners.listen(Client, 'refresh create update', this.onClientChange);
+    // The bar's width changes with the window; the coloured waveform follows the plain one.
+    for (const type of ['resize', 'orientationchange']) this.listeners.listen(window, type, () => this.alignWaveforms());
   }
 
   /**

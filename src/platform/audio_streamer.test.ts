@@ -124,6 +124,25 @@ describe('BrowserAudioStreamer', () => {
     expect(state.paused).toBe(true);
   });
 
+  it('a stream that fails to load stops the spinner and calls back once; play then starts it afresh', () => {
+    const failed = vi.fn();
+    streamer = new BrowserAudioStreamer(el, done, failed);
+    stubMedia(streamer.audio, state);
+    streamer.play('media/tracks/missing.wav');
+    expect(el.classList.contains('buffering')).toBe(true);
+    state.paused = true;
+    streamer.audio.dispatchEvent(new Event('error'));
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(el.classList.contains('buffering')).toBe(false);
+    expect(document.querySelector('.music-player')!.classList.contains('buffering')).toBe(false);
+    // Nothing is paused: the screen's play starts the stream again rather than resuming it.
+    expect(streamer.isPaused()).toBe(false);
+    // The address taken away raises no failure of its own.
+    streamer.reset();
+    streamer.audio.dispatchEvent(new Event('error'));
+    expect(failed).toHaveBeenCalledTimes(1);
+  });
+
   it('dispose lets go of the element and the bar', () => {
     streamer.play('media/tracks/a.wav');
     streamer.dispose();

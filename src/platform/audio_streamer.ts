@@ -49,9 +49,12 @@ export function shellAudioStreamer(scrubBar: HTMLElement, onComplete: () => void
   };
 }
 
-/** The shell's streamer when it has one, else the web view's own audio. */
-export function makeAudioStreamer(scrubBar: HTMLElement, onComplete: () => void): AudioStreamer {
-  return shellAudioStreamer(scrubBar, onComplete) ?? new BrowserAudioStreamer(scrubBar, onComplete);
+/**
+ * The shell's streamer when it has one, else the web view's own audio, which also reports a
+ * stream that would not load or play through `onError`.
+ */
+export function makeAudioStreamer(scrubBar: HTMLElement, onComplete: () => void, onError: () => void = () => undefined): AudioStreamer {
+  return shellAudioStreamer(scrubBar, onComplete) ?? new BrowserAudioStreamer(scrubBar, onComplete, onError);
 }
 
 /** The iOS shell hands lock-screen and headset commands ("play", "pause", "next", …) to one callback. */
@@ -89,6 +92,7 @@ export class BrowserAudioStreamer implements AudioStreamer {
   constructor(
     scrubBar: HTMLElement,
     private readonly onComplete: () => void,
+    private readonly onError: () => void = () => undefined,
   ) {
     this.audio = scrubBar.ownerDocument.createElement('audio');
     this.audio.className = 'cp-audio';
@@ -111,6 +115,7 @@ export class BrowserAudioStreamer implements AudioStreamer {
     this.listeners.listen(audio, 'playing', () => this.bar.setBuffering(false));
     this.listeners.listen(audio, 'canplay', () => this.bar.setBuffering(false));
     this.listeners.listen(audio, 'ended', () => this.onComplete());
+    this.listeners.listen(audio, 'error', this.failed);
   }
 
   play(url: string): void {
@@ -160,6 +165,20 @@ export class BrowserAudioStreamer implements AudioStreamer {
     // The web view may refuse until the user has touched the page, or the address may not load.
     started?.catch((error: unknown) => logWarn('Audio streamer: the stream did not start', error));
   }
+
+  /**
+   * The address did not load (not found, refused, offline) or the sound could not be decoded.
+   * The stream is over: nothing is paused, so the next play starts it afresh.
+   */
+  private readonly failed = (): void => {
+    // Taking the address away (reset) raises no error; only a stream that was asked for fails.
+    if (!this.hasStream) return;
+    logWarn(`Audio streamer: the stream failed (media error ${this.audio.error?.code ?? 'unknown'})`);
+    this.hasStream = false;
+    this.bar.setPlaying(false);
+    this.bar.setBuffering(false);
+    this.onError();
+  };
 
   private readonly showLoaded = (): void => {
     const duration = this.audio.duration;

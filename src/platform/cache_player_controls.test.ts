@@ -116,6 +116,29 @@ describe('CachePlayerConrols', () => {
     expect(part(bar, 'cp-time-cur').textContent).toBe('01:16');
   });
 
+  it.each([
+    ['the window is resized', 'resize'],
+    ['the phone is turned', 'orientationchange'],
+  ])('measures the bar again when %s, so a drag seeks where the finger is', (_name, type) => {
+    controls.setLoadedPercent(1);
+    controls.setTotalTime(100_000);
+    controls.setPlaying();
+    // The bar grows from 200 to 400 px, as from upright to sideways.
+    bar.getBoundingClientRect = () => ({ left: BAR_LEFT, width: 400, top: 0, height: 48, right: BAR_LEFT + 400, bottom: 48, x: BAR_LEFT, y: 0, toJSON: () => ({}) });
+    window.dispatchEvent(new Event(type));
+    pointer(bar, 'pointerdown', BAR_LEFT + 200);
+    pointer(bar, 'pointerup', BAR_LEFT + 200);
+    expect(delegate.seekTo).toHaveBeenCalledWith(50_000);
+  });
+
+  it('after dispose a resize measures nothing more', () => {
+    controls.dispose();
+    const measured = vi.fn(() => ({ left: 0, width: 1, top: 0, height: 1, right: 1, bottom: 1, x: 0, y: 0, toJSON: () => ({}) }));
+    bar.getBoundingClientRect = measured;
+    window.dispatchEvent(new Event('resize'));
+    expect(measured).not.toHaveBeenCalled();
+  });
+
   it('a drag past the loaded part stops at its end', () => {
     controls.setLoadedPercent(0.4);
     controls.setTotalTime(40_000);

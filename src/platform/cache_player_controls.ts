@@ -64,7 +64,8 @@ export class CachePlayerConrols implements CachePlayerInterface {
   private touching = false;
   private touchX = 0;
   private pointerId?: number;
-  private readonly width: number;
+  /** Measured when the controller is made and again whenever the window changes size or turns. */
+  private width: number;
   private readonly loaded: HTMLElement | null;
   private readonly progress: HTMLElement | null;
   private readonly playhead: HTMLElement | null;
@@ -94,6 +95,8 @@ export class CachePlayerConrols implements CachePlayerInterface {
     if (close) this.listeners.listen(close, 'click', this.onClose);
     const play = el.querySelector('.cp-play');
     if (play) this.listeners.listen(play, 'click', this.onPlay);
+    const win = el.ownerDocument.defaultView;
+    if (win) for (const type of ['resize', 'orientationchange']) this.listeners.listen(win, type, this.measure);
   }
 
   setLoadedPercent(fraction: number): void {
@@ -149,6 +152,11 @@ export class CachePlayerConrols implements CachePlayerInterface {
   get fraction(): number {
     return this.playFraction;
   }
+
+  /** A bar that does not show (its screen hidden) measures 0; touches then measure it as they come. */
+  private readonly measure = (): void => {
+    this.width = this.el.getBoundingClientRect().width;
+  };
 
   private computeTouchTime(): number {
     const width = this.width > 0 ? this.width : this.el.getBoundingClientRect().width;

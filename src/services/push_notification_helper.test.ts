@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AppState } from '../core/app_state';
 import { GoogleAnalytics } from '../core/google_analytics';
 import { Notification } from '../core/notification';
 import { Routes } from '../framework/route';
@@ -112,6 +113,61 @@ describe('registration', () => {
     ClientToken.create({ token: 'client-token-9z8y7x' });
     registerWithToken(ANDROID);
     expect(pushPosts()).toHaveLength(1);
+  });
+
+  it('a 500 is sent again without an alert; when the retry is skipped for want of the client token, the next client change registers again', () => {
+    start(IPHONE);
+    const alert = vi.mocked(Notification.alert);
+    registerWithToken(IPHONE);
+    ClientToken.deleteAll();
+    pushPosts()[0].respond(500, '');
+    expect(pushPosts()).toHaveLength(1);
+    expect(alert).not.toHaveBeenCalled();
+    expect(log.text().join('\n')).not.toContain(DEVICE_TOKEN);
+    ClientToken.create({ token: 'client-token-9z8y7x' });
+    registerWithToken(IPHONE);
+    expect(push.registrations).toHaveLength(2);
+    expect(pushPosts()).toHaveLength(2);
+    pushPosts()[1].respond(201, '{}');
+    expect(PushNotificationHelper.isRegistered()).toBe(true);
+  });
+
+  it('offline the post is refused in silence and the next client change registers again', () => {
+    start(IPHONE);
+    const alert = vi.mocked(Notification.alert);
+    AppState.getInstance().setIsOnline(false);
+    registerWithToken(IPHONE);
+    expect([pushPosts(), alert.mock.calls]).toEqual([[], []]);
+    AppState.getInstance().setIsOnline(true);
+    registerWithToken(IPHONE);
+    expect(bodies()).toEqual([{ environment: 'release', platform: 'iOS', token: DEVICE_TOKEN }]);
+  });
+
+  it('every new Android registration id is posted, a repeated one is not; the position goes with the newest', () => {
+    start(ANDROID);
+    registerWithToken(ANDROID);
+    pushPosts()[0].respond(201, '{}');
+    push.deliver({ event: 'registered', regid: REGISTRATION_ID });
+    push.deliver({ event: 'registered', regid: 'gcm-registration-id-new' });
+    push.deliver({ event: 'registered', regid: 'gcm-registration-id-new' });
+    expect(bodies()).toEqual([
+      { environment: 'release', platform: 'Android', token: REGISTRATION_ID },
+      { environment: 'release', platform: 'Android', token: 'gcm-registration-id-new' },
+    ]);
+    pushPosts()[1].respond(201, '{}');
+    LocationService.getInstance().trigger('locationSuccess', fix(32.08, -81.09));
+    expect(bodies().slice(2)).toEqual([{ latitude: 32.08, longitude: -81.09, token: 'gcm-registration-id-new' }]);
+    expect(log.text().join('\n')).not.toContain('gcm-registration-id-new');
+  });
+
+  it('however often the post ends before a fix, one position update follows the fix', () => {
+    start(IPHONE);
+    for (let i = 0; i < 3; i++) {
+      registerWithToken(IPHONE);
+      pushPosts()[i].respond(422, '{}');
+    }
+    LocationService.getInstance().trigger('locationSuccess', fix(32.08, -81.09));
+    expect(bodies().slice(3)).toEqual([{ latitude: 32.08, longitude: -81.09, token: DEVICE_TOKEN }]);
   });
 
   it('after the post ends, the next real fix is sent once; centring does not count', () => {

@@ -20,7 +20,8 @@ const AUTHORIZATIONS_PATH = '/client/push_authorizations';
 const NO_BODY = 'No body provided';
 const GO_BUTTON = 1;
 
-type Completion = () => void;
+/** Runs when a send of the call ends, with its reply; with none when the call was refused or skipped. */
+type Completion = (xhr?: AjaxResponse) => void;
 type Payload = Record<string, unknown>;
 
 interface Outcome {
@@ -36,10 +37,12 @@ interface Target {
 
 /** The device's push token or registration id: kept for the run, never logged. */
 let pushToken: string | null = null;
-/** Set once the server has taken the registration; until then the next client change registers again. */
-let registered = false;
-/** A registration post is under way: a second one would only repeat it. */
-let posting = false;
+/** The token the server has taken; until then the next client change registers again. */
+let registeredToken: string | null = null;
+/** The token whose registration post is under way: posting it again would only repeat it. */
+let postingToken: string | null = null;
+/** The one listener waiting for a position fix after a registration post, if any. */
+let positionWait: ((fix?: PositionFix) => boolean) | null = null;
 let pending: Target | null = null;
 
 function isPayload(value: unknown): value is Payload {
@@ -76,7 +79,7 @@ function category(): string {
  */
 export class PushNotificationHelper {
   static register(): void {
-    if (registered || posting) return;
+    if (registeredToken !== null || postingToken !== null) return;
     log('Registering for push notifications');
     const plugin = pushPlugin();
     if (!plugin) {
@@ -115,7 +118,8 @@ export class PushNotificationHelper {
 
   /**
    * POST of the body; `completion` runs whenever a send ends, and when the call is refused or
-   * skipped. `outcome` hears of the server's answer.
+   * skipped. `outcome` hears of the server's answer. The user did not ask for it, so a failure
+   * is logged and never shown.
    */
   static postAuthorization(body: Payload, completion: Completion = () => undefined, outcome?: Outcome): void {
     new Request({
@@ -123,22 +127,30 @@ export class PushNotificationHelper {
       url: AUTHORIZATIONS_PATH,
       token: Request.TOKEN_CLIENT,
       data: JSON.stringify(body),
+      background: true,
       success: () => outcome?.success(),
       error: (xhr?: AjaxResponse, errorKind?: string) => outcome?.error(xhr, errorKind),
-      complete: () => completion(),
+      complete: (xhr?: AjaxResponse) => completion(xhr),
     }).perform();
   }
 
-  /** After each end of the registration post: the next real fix goes to the server once. */
+  /**
+   * After an end of the registration post: the next real fix goes to the server once. One wait
+   * at most, however often the post ends (each retry ends once) or fails without location
+   * services: a second wait would only send the same position again.
+   */
   static pushAuthComplete(): void {
+    if (positionWait) return;
     const location = LocationService.getInstance();
     const onFix = (fix?: PositionFix): boolean => {
       // Centring raises the event without a position: the wait goes on.
       if (!fix) return true;
       location.unbind('locationSuccess', onFix);
+      positionWait = null;
       PushNotificationHelper.updateTokenWithLocation(fix);
       return true;
     };
+    positionWait = onFix;
     location.bind('locationSuccess', onFix);
   }
 
@@ -234,35 +246,42 @@ export class PushNotificationHelper {
 
   /** Whether the server has taken this device's registration. */
   static isRegistered(): boolean {
-    return registered;
+    return registeredToken !== null;
   }
 
   /** Tests start from a device that never registered. */
   static reset(): void {
+    if (positionWait) LocationService.getInstance().unbind('locationSuccess', positionWait);
+    positionWait = null;
     pushToken = null;
-    registered = false;
-    posting = false;
+    registeredToken = null;
+    postingToken = null;
     pending = null;
   }
 
+  /**
+   * Keeps the token and posts it, unless the server has it already or is being told it. Every
+   * new token is posted (Android may hand out a new registration id at any time), so the
+   * position updates that follow name one the server knows.
+   */
   private static keepTokenAndPost(token: string | null, platform: 'iOS' | 'Android'): void {
     if (token === null) return;
     registerSecret(token);
     pushToken = token;
-    if (registered || posting) return;
-    posting = true;
+    if (token === registeredToken || token === postingToken) return;
+    postingToken = token;
     let failedSends = 0;
-    let ended = false;
     const end = (accepted: boolean): void => {
-      ended = true;
-      posting = false;
-      registered = accepted;
+      // A newer token's post may be under way already; it keeps its own mark.
+      if (postingToken === token) postingToken = null;
+      if (accepted) registeredToken = token;
     };
     PushNotificationHelper.postAuthorization(
       { environment: buildConfig.pushEnvironment, platform, token },
-      () => {
-        // A call skipped for want of the client token ends without an answer.
-        if (!ended && failedSends === 0) end(false);
+      (xhr) => {
+        // No reply: the call (or its retry) was skipped for want of the client token, or refused
+        // offline. Nothing more will come of it, and the next client change registers again.
+        if (!xhr) end(false);
         PushNotificationHelper.pushAuthComplete();
       },
       {

@@ -155,6 +155,26 @@ describe('Request construction', () => {
   });
 });
 
+describe('Request.staysUnderApi', () => {
+  it.each([
+    ['/clients/1/audio_tracks/71/play', true],
+    ['/clients/1/audio_tracks/71/play?from=list', true],
+    ['/clients/1/./audio_tracks/../audio_tracks/71/play', true],
+    ['/../../__faults', false],
+    ['/%2e%2e/%2E%2E/__faults', false],
+    ['/clients/.%2e/.%2E/..%2f__faults', false],
+    ['/..\\..\\__faults', false],
+    // After the base, these are only paths on the API host.
+    ['\\\\evil.example.com/x', true],
+    ['//evil.example.com/x', true],
+    ['clients/1/play', false],
+    ['', false],
+    ['@evil.example.com/x', false],
+  ])('%s: %s', (path, stays) => {
+    expect(Request.staysUnderApi(path)).toBe(stays);
+  });
+});
+
 describe('Request.perform refusals', () => {
   it('refuses while offline: alert, then error and complete with no arguments, nothing sent', () => {
     AppState.getInstance().setIsOnline(false);

@@ -85,6 +85,21 @@ export class RequestBase extends Module {
     const settings = this.constructor as typeof RequestBase;
     return `${settings.apiOrigin()}/api/v${settings.apiVersion}${path}`;
   }
+
+  /**
+   * Whether a path from outside, resolved as the browser resolves the address (dot segments,
+   * also written "%2e", and backslashes read as slashes), stays under this API's base.
+   */
+  static staysUnderApi(path: string): boolean {
+    const base = `${this.apiOrigin()}/api/v${this.apiVersion}`;
+    try {
+      const root = new URL(`${base}/`);
+      const url = new URL(`${base}${path}`);
+      return url.origin === root.origin && url.pathname.startsWith(root.pathname);
+    } catch {
+      return false;
+    }
+  }
 }
 
 register(Corvel.Services, 'RequestBase', RequestBase);
