@@ -2,6 +2,7 @@ import '../assets/menu.css';
 import { AppState } from '../core/app_state';
 import { Constants } from '../core/constants';
 import { Corvel, register } from '../core/corvel';
+import { CLOSE_STRIP_WIDTH, OPEN_EDGE_HEIGHT } from '../core/menu_edges';
 import { ExternalLinkHelper } from '../core/external_link_helper';
 import { Parlora } from '../core/parlora';
 import { applyMarkedBackgrounds } from '../core/style_guard';
@@ -22,11 +23,8 @@ import { SoftKeyboard } from '../widgets/soft_keyboard';
 import { APP_MENU_TEMPLATE } from './templates/app_menu';
 import { ZT_APP_MENU_TEMPLATE } from './templates/zt_app_menu';
 
-/** The strip right of the Corvel menu that stays uncovered; a touch ending in it closes the menu. */
 const NO_SLIDE = 'menu-no-slide';
-export const CLOSE_STRIP_WIDTH = 46;
-/** A touch ending this close to the top of the window opens the Corvel menu. */
-export const OPEN_EDGE_HEIGHT = 44;
+export { CLOSE_STRIP_WIDTH, OPEN_EDGE_HEIGHT };
 /** The Zentrova icon column; the closing area covers the rest of the window. */
 export const ICON_COLUMN_WIDTH = 74;
 

@@ -1,5 +1,7 @@
 import '../assets/widgets.css';
+import { AppState } from '../core/app_state';
 import { toRGBA } from '../core/color_text';
+import { OPEN_EDGE_HEIGHT } from '../core/menu_edges';
 import { registerWidget, type Widget } from '../framework/bindable';
 import { Listeners } from '../framework/listeners';
 import { logWarn } from '../framework/log';
@@ -12,6 +14,8 @@ export const OVERLAY_GRACE = 500;
 
 const SIDE_CLASSES: Side[] = ['south', 'north'];
 const ACTIVE_TINT_ALPHA = 0.2;
+/** Room kept between an open drop-down and the window's edges, px. */
+const WINDOW_MARGIN = 8;
 
 /** The drop-down of the trigger's own screen first: another screen may hold one of the same class. */
 function findTarget(trigger: HTMLElement, selector: string | undefined): HTMLElement | null {
@@ -52,7 +56,13 @@ export class FilterDrop implements Widget {
       logWarn(`FilterDrop: no drop-down found for "${this.targetSelector ?? ''}"`);
       return;
     }
-    this.placement = directional(this.filterDrop, el, { preferred: 'south', allowed: SIDE_CLASSES });
+    // In the Corvel edition a touch ending at the top edge opens the menu: no choice may lie there.
+    const top = AppState.getInstance().isCorvel() ? OPEN_EDGE_HEIGHT + WINDOW_MARGIN : WINDOW_MARGIN;
+    this.placement = directional(this.filterDrop, el, {
+      preferred: 'south',
+      allowed: SIDE_CLASSES,
+      padding: { top, right: WINDOW_MARGIN, bottom: WINDOW_MARGIN, left: WINDOW_MARGIN },
+    });
 
     this.listeners.listen(el, 'tap', this.toggleDrop);
     for (const item of this.items) this.listeners.listen(item, 'tap', this.handleItem);
@@ -78,6 +88,7 @@ export class FilterDrop implements Widget {
       drop.classList.remove(...SIDE_CLASSES);
       drop.classList.add(position.side);
       drop.style.top = `${position.top}px`;
+      drop.style.maxHeight = `${position.maxHeight}px`;
       this.offsetArrow(position.side, position.shift);
     });
 
