@@ -16,6 +16,7 @@ import type { MenuEntry } from '../managers/menu_entry';
 import { Challenge } from '../models/challenge';
 import { Reward } from '../models/reward';
 import { platformInfo } from '../platform/detect';
+import { FocusLayer } from '../platform/focus_layers';
 import { Disabler } from '../shell/disabler';
 import { setMenuCloser } from '../widgets/icon_grid';
 import { setMenuOpenCheck } from '../widgets/scrollable_content';
@@ -46,6 +47,8 @@ export class AppMenu extends Controller {
   disabler?: Disabler;
   currentPath?: string;
   private readonly listeners = new Listeners();
+  /** The keyboard's hold on the menu while it is open. */
+  private focusLayer?: FocusLayer;
 
   static getInstance(): AppMenu {
     AppMenu.instance ??= new AppMenu();
@@ -59,10 +62,16 @@ export class AppMenu extends Controller {
     menu.listeners.releaseAll();
     menu.undelegateEvents();
     menu.bindable?.unbindAll();
+    menu.focusLayer?.release();
     AppMenu.instance = undefined;
   }
 
-  static override events: EventMap<AppMenu> = { 'tap li div': 'itemWasTapped', 'tap .toggle-menu': 'toggleMenu' };
+  static override events: EventMap<AppMenu> = {
+    'tap li div': 'itemWasTapped',
+    'tap .toggle-menu': 'toggleMenu',
+    // The Corvel handle: a finger, a mouse or the keyboard opens and closes the menu by it.
+    'tap #menu_button': 'toggleMenu',
+  };
 
   constructor() {
     super({ el: '#app_menu' });
@@ -142,11 +151,18 @@ export class AppMenu extends Controller {
   openMenu(): void {
     const activePanel = document.querySelector<HTMLElement>('.panel.active');
     if (this.disabler && activePanel) this.disabler.disable(activePanel, false);
+    // What opened the menu, taken before the soft keyboard's closing blurs it.
+    const opener = document.activeElement;
     SoftKeyboard.hide();
     const focused = document.activeElement;
     if (focused instanceof HTMLElement) focused.blur();
     this.el.classList.add(ACTIVATED_MENU);
     this.body.classList.add(Constants.MENU_OPEN);
+    // The keyboard goes into the menu (its first item), and back to what opened it on closing.
+    this.focusLayer ??= FocusLayer.open(this.el, () => this.closeMenu(), {
+      opener,
+      initial: this.$('.menu-item, .icon'),
+    });
   }
 
   /** Nothing until the slide has ended: a menu still opening is not open. */
@@ -155,6 +171,8 @@ export class AppMenu extends Controller {
     this.disabler?.detach();
     this.body.classList.remove(MENU_OPENED, Constants.MENU_OPEN);
     if (platformInfo().android) this.el.classList.remove(ACTIVATED_MENU);
+    this.focusLayer?.release();
+    this.focusLayer = undefined;
   }
 
   toggleMenu(): void {
@@ -177,9 +195,15 @@ export class AppMenu extends Controller {
     if (event.pointerType === 'mouse' || event.pointerType === 'pen') this.edgeGesture(event, event.clientX, event.clientY);
   };
 
-  /** Corvel only: an end in the top strip opens the menu, one in the right strip closes it. */
+  /**
+   * Corvel only: an end in the top strip opens the menu, one in the right strip closes it. A touch
+   * on the menu itself (an item scrolled up into the top strip, the handle) is the menu's own tap,
+   * never also an edge gesture: the item's route change has just closed the menu, and opening it
+   * again there would leave it half open.
+   */
   private edgeGesture(event: Event, x: number, y: number): void {
     if (!this.isCorvel()) return;
+    if (event.target instanceof Node && this.el.contains(event.target)) return;
     if (!this.isMenuOpen() && y <= OPEN_EDGE_HEIGHT) {
       event.preventDefault();
       this.openMenu();
@@ -204,11 +228,15 @@ export class AppMenu extends Controller {
         item.getAttribute('data-open-externally-on-android') === 'yes',
         item.getAttribute('data-use-restricted-internal-browser') === 'yes',
       );
+      // The link opens over the app; back from it, the user finds the screen, not the menu.
+      this.closeMenu();
       return;
     }
     // By force: the item of the screen already shown runs its route again.
     Routes.clearPath();
     Routes.navigate(path);
+    // The chat matches no route, so no route change closes the menu behind the chat's window.
+    if (path === Constants.SOCIAL_PARLORA) this.closeMenu();
   }
 
   /** The menu items whose path is `path` (compared as text, never as a selector). */

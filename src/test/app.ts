@@ -22,6 +22,7 @@ import { Reward } from '../models/reward';
 import { SocialItem } from '../models/social_item';
 import { UserToken } from '../models/user_token';
 import { setPlatformOverride, type PlatformInfo } from '../platform/detect';
+import { FocusLayer } from '../platform/focus_layers';
 import { KeyValueStorage } from '../platform/storage';
 import { Request } from '../services/request';
 import { ApplicationStage } from '../shell/application_stage';
@@ -78,6 +79,7 @@ export function resetApp(options: ResetOptions = {}): Page {
   Disabler.reset();
   Loader.reset();
   AppMenu.reset();
+  FocusLayer.reset();
   DeviceDelegate.reset();
   Routes.reset();
   window.location.hash = '';
