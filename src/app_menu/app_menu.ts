@@ -16,7 +16,7 @@ import type { MenuEntry } from '../managers/menu_entry';
 import { Challenge } from '../models/challenge';
 import { Reward } from '../models/reward';
 import { platformInfo } from '../platform/detect';
-import { FocusLayer } from '../platform/focus_layers';
+import { FocusHold } from '../platform/focus_layers';
 import { Disabler } from '../shell/disabler';
 import { setMenuCloser } from '../widgets/icon_grid';
 import { setMenuOpenCheck } from '../widgets/scrollable_content';
@@ -48,7 +48,7 @@ export class AppMenu extends Controller {
   currentPath?: string;
   private readonly listeners = new Listeners();
   /** The keyboard's hold on the menu while it is open. */
-  private focusLayer?: FocusLayer;
+  private readonly focusHold = new FocusHold(() => this.closeMenu());
 
   static getInstance(): AppMenu {
     AppMenu.instance ??= new AppMenu();
@@ -62,7 +62,7 @@ export class AppMenu extends Controller {
     menu.listeners.releaseAll();
     menu.undelegateEvents();
     menu.bindable?.unbindAll();
-    menu.focusLayer?.release();
+    menu.focusHold.release();
     AppMenu.instance = undefined;
   }
 
@@ -159,10 +159,7 @@ export class AppMenu extends Controller {
     this.el.classList.add(ACTIVATED_MENU);
     this.body.classList.add(Constants.MENU_OPEN);
     // The keyboard goes into the menu (its first item), and back to what opened it on closing.
-    this.focusLayer ??= FocusLayer.open(this.el, () => this.closeMenu(), {
-      opener,
-      initial: this.$('.menu-item, .icon'),
-    });
+    this.focusHold.take(this.el, { opener, initial: this.$('.menu-item, .icon') });
   }
 
   /** Nothing until the slide has ended: a menu still opening is not open. */
@@ -171,8 +168,7 @@ export class AppMenu extends Controller {
     this.disabler?.detach();
     this.body.classList.remove(MENU_OPENED, Constants.MENU_OPEN);
     if (platformInfo().android) this.el.classList.remove(ACTIVATED_MENU);
-    this.focusLayer?.release();
-    this.focusLayer = undefined;
+    this.focusHold.release();
   }
 
   toggleMenu(): void {

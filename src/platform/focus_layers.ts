@@ -79,6 +79,13 @@ export class FocusLayer {
     }
   }
 
+  /** Refilled while open, the layer takes the focus again when its focused content went. */
+  refocus(initial?: HTMLElement | null): void {
+    const focused = this.el.ownerDocument.activeElement;
+    if (focused && focused !== this.el.ownerDocument.body && this.el.contains(focused)) return;
+    (initial ?? this.tabbables()[0] ?? this.el).focus({ preventScroll: true });
+  }
+
   private focusInside(): void {
     const target = this.options.initial ?? this.tabbables()[0] ?? this.el;
     if (target === this.el && !this.el.hasAttribute('tabindex')) this.el.setAttribute('tabindex', '-1');
@@ -121,5 +128,27 @@ export class FocusLayer {
       event.preventDefault();
       next.focus({ preventScroll: true });
     }
+  }
+}
+
+/**
+ * An owner's hold on its one layer (a menu, a drop-down, an overlay): taken when it shows,
+ * released when it hides; showing again while shown keeps the one layer.
+ */
+export class FocusHold {
+  private layer?: FocusLayer;
+
+  /** `close` is the owner's own hide, run on Escape. */
+  constructor(private readonly close: () => void) {}
+
+  take(el: HTMLElement, options: FocusLayerOptions = {}): void {
+    if (this.layer) this.layer.refocus(options.initial);
+    else this.layer = FocusLayer.open(el, this.close, options);
+  }
+
+  release(): void {
+    const layer = this.layer;
+    this.layer = undefined;
+    layer?.release();
   }
 }

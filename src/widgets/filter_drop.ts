@@ -6,6 +6,7 @@ import { registerWidget, type Widget } from '../framework/bindable';
 import { Listeners } from '../framework/listeners';
 import { logWarn } from '../framework/log';
 import { liftsFilter } from '../managers/entry_manager';
+import { FocusHold } from '../platform/focus_layers';
 import { directional, type DirectionalPlacement, type Side } from '../platform/placement';
 import { Disabler } from '../shell/disabler';
 
@@ -43,6 +44,7 @@ export class FilterDrop implements Widget {
   private readonly listeners = new Listeners();
   /** The overlay's, held only while the drop-down is open. */
   private readonly overlayListeners = new Listeners();
+  private readonly focusHold = new FocusHold(() => this.hide());
 
   constructor(readonly el: HTMLElement) {
     const color = el.dataset.activeColor;
@@ -95,12 +97,15 @@ export class FilterDrop implements Widget {
     this.disabler.disable(document.querySelector<HTMLElement>('.panel.active'), true);
     this.openedAt = Date.now();
     this.overlayListeners.listen(this.disabler.el, 'interaction', this.onOverlayInteraction);
+    // The keyboard starts on the chosen value, and comes back to the button on closing.
+    this.focusHold.take(drop, { opener: this.el, initial: this.items.find((item) => item.classList.contains('active')) });
   }
 
   hide(): void {
     this.filterDrop?.classList.add('hidden');
     this.disabler.detach();
     this.overlayListeners.releaseAll();
+    this.focusHold.release();
   }
 
   toggleDrop = (): void => {
@@ -152,6 +157,7 @@ export class FilterDrop implements Widget {
     // The overlay is ours to take away only while we hold it; otherwise it is someone else's.
     if (this.isOpen()) this.hide();
     this.overlayListeners.releaseAll();
+    this.focusHold.release();
     this.listeners.releaseAll();
   }
 
