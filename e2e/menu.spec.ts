@@ -154,7 +154,7 @@ test.describe(`Zentrova menu, ${start} start`, () => {
     await expect(page.locator('#app_menu .icon')).toHaveCount(1 + sections);
     const menu = page.locator('#app_menu');
     await expect(page.locator('nav.floating-nav')).toHaveCount(1);
-    expect(await page.evaluate(() => document.getElementById('loader')!.nextElementSibling!.matches('nav.floating-nav'))).toBe(true);
+    expect(await page.evaluate(() => document.getElementById('application')!.previousElementSibling!.matches('nav.floating-nav'))).toBe(true);
     const icons = menu.locator('.icon');
     await expect(icons.first()).toHaveAttribute('data-slug', 'dashboard');
     await expect(menu.locator('.hide-menu')).toBeHidden();

@@ -516,13 +516,13 @@ describe('Zentrova menu', () => {
     expect(appMenu.$('[data-bindable~="icon-grid"]')!.className).toBe(cls);
   });
 
-  it('many renders leave exactly one floating bar, right after the loader', () => {
+  it('many renders leave exactly one floating bar, right before the stage (first in the tab order)', () => {
     const appMenu = menu();
     appMenu.render();
     appMenu.render();
     const bars = document.querySelectorAll('nav.floating-nav');
     expect(bars).toHaveLength(1);
-    expect(document.getElementById('loader')!.nextElementSibling).toBe(bars[0]);
+    expect(document.getElementById('application')!.previousElementSibling).toBe(bars[0]);
   });
 
   it('before any client: the closing area, the plain grid and the dashboard icon only', () => {

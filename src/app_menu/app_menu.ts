@@ -129,9 +129,11 @@ export class AppMenu extends Controller {
     if (document.querySelector(`.${FLOATING_NAV}`)) return;
     const nav = document.createElement('nav');
     nav.className = FLOATING_NAV;
-    const loader = document.getElementById('loader');
-    if (loader) loader.after(nav);
-    else this.body.append(nav);
+    // Before the stage: the bar floats over every screen, and the keyboard meets it first, not
+    // after every row of a long list.
+    const stage = document.getElementById('application');
+    if (stage) stage.before(nav);
+    else this.body.prepend(nav);
     // The bar's module builds on the menu, so it is looked up by its widget key.
     const FloatingNav = widgetFor(FLOATING_NAV);
     if (FloatingNav) new FloatingNav(nav);
