@@ -128,10 +128,15 @@ test.describe('Corvel menu, offline start with the bundled client', () => {
     const popup = page.waitForEvent('popup');
     const tour = (await menu.locator('.menu-item[data-path="/book-a-tour"]').boundingBox())!;
     await page.touchscreen.tap(tour.x + 40, tour.y + tour.height / 2);
-    expect((await popup).url()).toContain('tours.example.com');
+    const tours = await popup;
+    expect(tours.url()).toContain('tours.example.com');
+    await tours.close();
     await expect(page).toHaveURL(new RegExp(`#/${LAST_SECTION_SLUG}$`));
-    expect(await menuIsOpen(page)).toBe(true);
+    // Back from the link, the user finds the screen, not the menu.
+    await expectOpen(page, false);
 
+    await page.touchscreen.tap(20, 20);
+    await expectOpen(page, true);
     const about = (await menu.locator('.menu-item[data-path="/about-savannah"]').boundingBox())!;
     await page.touchscreen.tap(about.x + 40, about.y + about.height / 2);
     await expect(page).toHaveURL(/#\/about-savannah$/);

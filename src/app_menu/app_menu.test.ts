@@ -64,6 +64,10 @@ function openFully(appMenu: AppMenu): void {
   appMenu.el.dispatchEvent(new Event('transitionend'));
 }
 
+function touchStart(target: EventTarget): void {
+  target.dispatchEvent(new Event('touchstart', { bubbles: true }));
+}
+
 function touchEnd(x: number, y: number, target: EventTarget = window): Event {
   const event = new Event('touchend', { cancelable: true, bubbles: true });
   Object.defineProperty(event, 'changedTouches', { value: [{ clientX: x, clientY: y }] });
@@ -264,6 +268,7 @@ describe('edge touches (Corvel)', () => {
     const appMenu = menu();
     openFully(appMenu);
     const target = item('/rewards');
+    touchStart(target);
     // The item's route change closes the menu before the touch's end reaches the window.
     appMenu.sectionWasChanged('/rewards');
     const event = touchEnd(60, 20, target);
@@ -274,13 +279,25 @@ describe('edge touches (Corvel)', () => {
     const appMenu = menu();
     const handle = appMenu.$('#menu_button')!;
     expect([handle.getAttribute('role'), handle.getAttribute('tabindex')]).toEqual(['button', '0']);
+    touchStart(handle);
     tap(handle);
     touchEnd(20, 20, handle);
     expect(document.body.classList.contains('menu-open')).toBe(true);
     appMenu.el.dispatchEvent(new Event('transitionend'));
+    touchStart(handle);
     tap(handle);
     touchEnd(20, 20, handle);
     expect([document.body.classList.contains('menu-open'), appMenu.isMenuOpen()]).toEqual([false, false]);
+  });
+
+  it('a touch in the top strip on a menu still sliding out (it began on no open menu) opens it again', () => {
+    const appMenu = menu();
+    openFully(appMenu);
+    appMenu.closeMenu();
+    const divider = appMenu.$('.divider')!;
+    touchStart(divider);
+    touchEnd(60, 20, divider);
+    expect(document.body.classList.contains('menu-open')).toBe(true);
   });
 
   it('the window binding is made once however often the menu renders', () => {

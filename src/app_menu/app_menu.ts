@@ -43,6 +43,8 @@ export class AppMenu extends Controller {
 
   body: HTMLElement;
   bindable?: Bindable;
+  /** The touch or press under way began on the open menu: its end is the menu's own tap. */
+  private beganInOpenMenu = false;
   /** Taken by the Corvel menu only: it keeps the active screen from taking touches while open. */
   disabler?: Disabler;
   currentPath?: string;
@@ -80,6 +82,9 @@ export class AppMenu extends Controller {
     this.listeners.listen(window, 'touchend', this.documentTouchEnd, { passive: false });
     // A desktop window has no touches: a mouse or pen released in the same zones does the same.
     this.listeners.listen(window, 'pointerup', this.documentPointerUp);
+    // Where each touch or press began, for the edge gestures (capture: before any handler acts).
+    this.listeners.listen(window, 'touchstart', this.gestureBegan, { capture: true, passive: true });
+    this.listeners.listen(window, 'pointerdown', this.gestureBegan, { capture: true, passive: true });
   }
 
   private isCorvel(): boolean {
@@ -160,8 +165,21 @@ export class AppMenu extends Controller {
     if (focused instanceof HTMLElement) focused.blur();
     this.el.classList.add(ACTIVATED_MENU);
     this.body.classList.add(Constants.MENU_OPEN);
+    this.openWithoutSlide();
     // The keyboard goes into the menu (its first item), and back to what opened it on closing.
     this.focusHold.take(this.el, { opener, initial: this.$('.menu-item, .icon') });
+  }
+
+  /**
+   * A menu opened again before its closing slide got under way is already where it slides to:
+   * no transition runs, none ends, and without this it would never count as open (nor close).
+   */
+  private openWithoutSlide(): void {
+    if (typeof this.el.getAnimations !== 'function') return;
+    // Reading the style starts the slide, if there is one to run.
+    void getComputedStyle(this.el).left;
+    const sliding = this.el.getAnimations().some((animation) => animation instanceof CSSTransition && animation.playState === 'running');
+    if (!sliding) this.body.classList.add(MENU_OPENED);
   }
 
   /** Nothing until the slide has ended: a menu still opening is not open. */
@@ -184,6 +202,10 @@ export class AppMenu extends Controller {
     if (this.body.classList.contains(Constants.MENU_OPEN)) this.body.classList.add(MENU_OPENED);
   };
 
+  gestureBegan = (event: Event): void => {
+    this.beganInOpenMenu = this.isMenuOpen() && event.target instanceof Node && this.el.contains(event.target);
+  };
+
   documentTouchEnd = (event: TouchEvent): void => {
     const touch = event.changedTouches?.[0];
     if (touch) this.edgeGesture(event, touch.clientX, touch.clientY);
@@ -195,13 +217,15 @@ export class AppMenu extends Controller {
 
   /**
    * Corvel only: an end in the top strip opens the menu, one in the right strip closes it. A touch
-   * on the menu itself (an item scrolled up into the top strip, the handle) is the menu's own tap,
-   * never also an edge gesture: the item's route change has just closed the menu, and opening it
-   * again there would leave it half open.
+   * that began on the open menu (an item scrolled up into the top strip, the handle) is the menu's
+   * own tap, never also an edge gesture: the item's route change has just closed the menu, and
+   * opening it again there would leave it half open.
    */
   private edgeGesture(event: Event, x: number, y: number): void {
     if (!this.isCorvel()) return;
-    if (event.target instanceof Node && this.el.contains(event.target)) return;
+    const ownTap = this.beganInOpenMenu && event.target instanceof Node && this.el.contains(event.target);
+    this.beganInOpenMenu = false;
+    if (ownTap) return;
     if (!this.isMenuOpen() && y <= OPEN_EDGE_HEIGHT) {
       event.preventDefault();
       this.openMenu();

@@ -140,9 +140,9 @@ describe('FilterDrop', () => {
 
   it.each([
     // trigger box → side, drop left and top, arrow left, height cap (the drop is 200 × 300, the
-    // window 375 × 667 and kept 8 px clear)
+    // window 375 × 667, kept 8 px clear and, at the top, clear of the 49 px of the floating bar)
     { name: 'south and centred with room below', trigger: [150, 100, 75, 30], side: 'south', left: '87.5px', top: '130px', arrow: '100px', cap: '529px' },
-    { name: 'north when more of it shows above', trigger: [150, 500, 75, 30], side: 'north', left: '87.5px', top: '200px', arrow: '100px', cap: '492px' },
+    { name: 'north when more of it shows above', trigger: [150, 500, 75, 30], side: 'north', left: '87.5px', top: '200px', arrow: '100px', cap: '443px' },
     { name: 'pushed right at the left edge, arrow on the trigger', trigger: [0, 100, 60, 30], side: 'south', left: '8px', top: '130px', arrow: '22px', cap: '529px' },
     { name: 'pushed left at the right edge, arrow on the trigger', trigger: [315, 100, 60, 30], side: 'south', left: '167px', top: '130px', arrow: '178px', cap: '529px' },
   ])('opens $name', async ({ trigger, side, left, top, arrow, cap }) => {
@@ -162,9 +162,11 @@ describe('FilterDrop', () => {
 
   it.each([
     // A window held sideways (667 × 375): the drop fits neither above nor below its trigger, so it
-    // takes the roomier side and is capped to it; in Corvel the top 44 px (where a touch opens the
-    // menu) and the margin count as no room.
-    { edition: 'Zentrova', trigger: [300, 200, 75, 30], side: 'north', cap: '192px' },
+    // takes the roomier side and is capped to it. At the top, the margin and what lies there count
+    // as no room: in Corvel the 44 px strip where a touch opens the menu, in Zentrova the 49 px of
+    // the floating bar.
+    { edition: 'Zentrova', trigger: [300, 200, 75, 30], side: 'north', cap: '143px' },
+    { edition: 'Zentrova', trigger: [300, 195, 75, 30], side: 'south', cap: '142px' },
     { edition: 'Corvel', trigger: [300, 200, 75, 30], side: 'north', cap: '148px' },
     { edition: 'Corvel', trigger: [300, 190, 75, 30], side: 'south', cap: '147px' },
     { edition: 'Corvel', trigger: [300, 240, 75, 30], side: 'north', cap: '188px' },

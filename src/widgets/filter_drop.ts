@@ -17,6 +17,8 @@ const SIDE_CLASSES: Side[] = ['south', 'north'];
 const ACTIVE_TINT_ALPHA = 0.2;
 /** Room kept between an open drop-down and the window's edges, px. */
 const WINDOW_MARGIN = 8;
+/** The Zentrova bar's round buttons end this far from the top of the window (9 px down, 40 px tall). */
+const FLOATING_BAR_BOTTOM = 49;
 
 /** The drop-down of the trigger's own screen first: another screen may hold one of the same class. */
 function findTarget(trigger: HTMLElement, selector: string | undefined): HTMLElement | null {
@@ -58,8 +60,9 @@ export class FilterDrop implements Widget {
       logWarn(`FilterDrop: no drop-down found for "${this.targetSelector ?? ''}"`);
       return;
     }
-    // In the Corvel edition a touch ending at the top edge opens the menu: no choice may lie there.
-    const top = AppState.getInstance().isCorvel() ? OPEN_EDGE_HEIGHT + WINDOW_MARGIN : WINDOW_MARGIN;
+    // No choice may lie where a touch would do something else: in Corvel the top strip, where a
+    // touch's end opens the menu; in Zentrova under the floating bar's buttons.
+    const top = (AppState.getInstance().isCorvel() ? OPEN_EDGE_HEIGHT : FLOATING_BAR_BOTTOM) + WINDOW_MARGIN;
     this.placement = directional(this.filterDrop, el, {
       preferred: 'south',
       allowed: SIDE_CLASSES,
