@@ -167,30 +167,34 @@ for (const [edition, baseURL] of EDITIONS) {
   });
 }
 
-test.describe('Zentrova entry detail under an enlarged map', () => {
+test.describe('Zentrova entry detail opened after enlarging the map', () => {
   test.use({ baseURL: E2E_BASE_URL, geolocation: CENTRE, permissions: ['geolocation'], hasTouch: true });
   const NORMAL = Math.floor(375 * 0.57);
 
-  test('its head strip shrinks the map by a swipe, by touch or mouse, and a tap toggles it', async ({ page, shell }, testInfo) => {
+  test('it starts at the normal height with its content in view; its head strip enlarges and shrinks the map by a swipe, by touch or mouse, and a tap toggles it', async ({ page, shell }, testInfo) => {
     void shell;
     await openList(page);
     await screen(page).locator('.section-icon').click();
     await expectMapHeight(page, 667 - FILTER_BAR);
     const id = await rows(page).first().getAttribute('data-id');
-    // As a tapped info window of a pin does: the enlarged map goes with the user to the entry.
+    // As a tapped info window of a pin does: the user goes from the enlarged map to the entry.
     await page.evaluate((entry) => {
       window.location.hash = `#/entry/${entry}`;
     }, id);
     await expect(detail(page)).toBeVisible();
     await settled(page);
     const head = detail(page).locator('.entryBlock--head');
-    // The height the map is set to; it is there once its animation has ended.
+    // A screen opened anew shows its own content under a map of normal height.
+    await expectMapHeight(page, NORMAL);
+    await expect(head).toBeInViewport({ ratio: 1 });
+    await expect(detail(page).locator('.entryContent--text').first()).toBeInViewport();
+    await page.screenshot({ path: testInfo.outputPath('detail-after-enlarged-list.png') });
+
+    await touchDrag(page, head, 80);
     const enlarged = await map(page).evaluate((el) => parseFloat(el.style.height));
     expect(enlarged).toBeGreaterThan(NORMAL + 100);
     await expectMapHeight(page, enlarged);
     await expect(head).toBeInViewport({ ratio: 1 });
-    await page.screenshot({ path: testInfo.outputPath('detail-enlarged.png') });
-
     await touchDrag(page, head, -80);
     await expectMapHeight(page, NORMAL);
     await expect(detail(page).locator('.entryContent--text').first()).toBeInViewport();

@@ -128,10 +128,15 @@ test.describe('Corvel menu, offline start with the bundled client', () => {
     const popup = page.waitForEvent('popup');
     const tour = (await menu.locator('.menu-item[data-path="/book-a-tour"]').boundingBox())!;
     await page.touchscreen.tap(tour.x + 40, tour.y + tour.height / 2);
-    expect((await popup).url()).toContain('tours.example.com');
+    const tours = await popup;
+    expect(tours.url()).toContain('tours.example.com');
+    await tours.close();
     await expect(page).toHaveURL(new RegExp(`#/${LAST_SECTION_SLUG}$`));
-    expect(await menuIsOpen(page)).toBe(true);
+    // Back from the link, the user finds the screen, not the menu.
+    await expectOpen(page, false);
 
+    await page.touchscreen.tap(20, 20);
+    await expectOpen(page, true);
     const about = (await menu.locator('.menu-item[data-path="/about-savannah"]').boundingBox())!;
     await page.touchscreen.tap(about.x + 40, about.y + about.height / 2);
     await expect(page).toHaveURL(/#\/about-savannah$/);
@@ -154,7 +159,7 @@ test.describe(`Zentrova menu, ${start} start`, () => {
     await expect(page.locator('#app_menu .icon')).toHaveCount(1 + sections);
     const menu = page.locator('#app_menu');
     await expect(page.locator('nav.floating-nav')).toHaveCount(1);
-    expect(await page.evaluate(() => document.getElementById('loader')!.nextElementSibling!.matches('nav.floating-nav'))).toBe(true);
+    expect(await page.evaluate(() => document.getElementById('application')!.previousElementSibling!.matches('nav.floating-nav'))).toBe(true);
     const icons = menu.locator('.icon');
     await expect(icons.first()).toHaveAttribute('data-slug', 'dashboard');
     await expect(menu.locator('.hide-menu')).toBeHidden();

@@ -64,10 +64,14 @@ function openFully(appMenu: AppMenu): void {
   appMenu.el.dispatchEvent(new Event('transitionend'));
 }
 
-function touchEnd(x: number, y: number): Event {
-  const event = new Event('touchend', { cancelable: true });
+function touchStart(target: EventTarget): void {
+  target.dispatchEvent(new Event('touchstart', { bubbles: true }));
+}
+
+function touchEnd(x: number, y: number, target: EventTarget = window): Event {
+  const event = new Event('touchend', { cancelable: true, bubbles: true });
   Object.defineProperty(event, 'changedTouches', { value: [{ clientX: x, clientY: y }] });
-  window.dispatchEvent(event);
+  target.dispatchEvent(event);
   return event;
 }
 
@@ -260,6 +264,42 @@ describe('edge touches (Corvel)', () => {
     expect(appMenu.isMenuOpen()).toBe(true);
   });
 
+  it('a touch ending on a menu item in the top strip is the item\'s tap only: the menu its route closed stays closed', () => {
+    const appMenu = menu();
+    openFully(appMenu);
+    const target = item('/rewards');
+    touchStart(target);
+    // The item's route change closes the menu before the touch's end reaches the window.
+    appMenu.sectionWasChanged('/rewards');
+    const event = touchEnd(60, 20, target);
+    expect([document.body.className.includes('menu-open'), appMenu.isMenuOpen(), event.defaultPrevented]).toEqual([false, false, false]);
+  });
+
+  it('the handle toggles the menu by a tap, and its touch is no second edge gesture', () => {
+    const appMenu = menu();
+    const handle = appMenu.$('#menu_button')!;
+    expect([handle.getAttribute('role'), handle.getAttribute('tabindex')]).toEqual(['button', '0']);
+    touchStart(handle);
+    tap(handle);
+    touchEnd(20, 20, handle);
+    expect(document.body.classList.contains('menu-open')).toBe(true);
+    appMenu.el.dispatchEvent(new Event('transitionend'));
+    touchStart(handle);
+    tap(handle);
+    touchEnd(20, 20, handle);
+    expect([document.body.classList.contains('menu-open'), appMenu.isMenuOpen()]).toEqual([false, false]);
+  });
+
+  it('a touch in the top strip on a menu still sliding out (it began on no open menu) opens it again', () => {
+    const appMenu = menu();
+    openFully(appMenu);
+    appMenu.closeMenu();
+    const divider = appMenu.$('.divider')!;
+    touchStart(divider);
+    touchEnd(60, 20, divider);
+    expect(document.body.classList.contains('menu-open')).toBe(true);
+  });
+
   it('the window binding is made once however often the menu renders', () => {
     const open = vi.spyOn(AppMenu.prototype, 'openMenu');
     const appMenu = menu();
@@ -293,6 +333,37 @@ describe('edge touches (Corvel)', () => {
   });
 });
 
+describe('keyboard', () => {
+  const key = (name: string, shiftKey = false) => {
+    const event = new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true, cancelable: true });
+    (document.activeElement ?? document.body).dispatchEvent(event);
+    return event;
+  };
+
+  it('the handle opens the menu with the focus on its first item; Escape closes it and the focus goes back', () => {
+    const appMenu = menu();
+    const handle = appMenu.$('#menu_button')!;
+    handle.focus();
+    tap(handle);
+    appMenu.el.dispatchEvent(new Event('transitionend'));
+    expect(document.activeElement).toBe(appMenu.$('.menu-item'));
+    expect(key('Escape').defaultPrevented).toBe(true);
+    expect(appMenu.isMenuOpen()).toBe(false);
+    expect(document.activeElement).toBe(handle);
+  });
+
+  it('Tab stays inside the open menu, both ways', () => {
+    const appMenu = menu();
+    openFully(appMenu);
+    const stops = [appMenu.$('#menu_button')!, ...appMenu.$$('.menu-item')];
+    stops[stops.length - 1].focus();
+    expect(key('Tab').defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(stops[0]);
+    expect(key('Tab', true).defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(stops[stops.length - 1]);
+  });
+});
+
 describe('item taps', () => {
   it('a tap on the item of the screen already shown dispatches its route again', () => {
     const shown = vi.fn();
@@ -323,7 +394,7 @@ describe('item taps', () => {
     expect(appMenu.$$('.menu-item.active').map((el) => el.dataset.path)).toEqual([path]);
   });
 
-  it('a section with an outside link opens it with its three flags and does not navigate', () => {
+  it('a section with an outside link opens it with its three flags, closes the menu and does not navigate', () => {
     const open = vi.spyOn(ExternalLinkHelper, 'open').mockImplementation(() => undefined);
     const navigate = vi.spyOn(Routes, 'navigate');
     const appMenu = menu();
@@ -331,15 +402,17 @@ describe('item taps', () => {
     tap(item('/book-a-tour').querySelector('.icon')!);
     expect(open).toHaveBeenCalledWith('https://tours.example.com/?a=1', true, false, true);
     expect(navigate).not.toHaveBeenCalled();
-    expect(appMenu.isMenuOpen()).toBe(true);
+    expect(appMenu.isMenuOpen()).toBe(false);
   });
 
-  it('the chat entry presents the community and still sets the fragment', () => {
+  it('the chat entry presents the community, still sets the fragment and closes the menu', () => {
     const present = vi.spyOn(Parlora.prototype, 'presentUI').mockImplementation(() => undefined);
-    menu();
+    const appMenu = menu();
+    openFully(appMenu);
     tap(item('parlora'));
     expect(present).toHaveBeenCalledTimes(1);
     expect(window.location.hash).toBe('#parlora');
+    expect(appMenu.isMenuOpen()).toBe(false);
   });
 
   it('a tap on a heading does nothing', () => {
@@ -460,13 +533,13 @@ describe('Zentrova menu', () => {
     expect(appMenu.$('[data-bindable~="icon-grid"]')!.className).toBe(cls);
   });
 
-  it('many renders leave exactly one floating bar, right after the loader', () => {
+  it('many renders leave exactly one floating bar, right before the stage (first in the tab order)', () => {
     const appMenu = menu();
     appMenu.render();
     appMenu.render();
     const bars = document.querySelectorAll('nav.floating-nav');
     expect(bars).toHaveLength(1);
-    expect(document.getElementById('loader')!.nextElementSibling).toBe(bars[0]);
+    expect(document.getElementById('application')!.previousElementSibling).toBe(bars[0]);
   });
 
   it('before any client: the closing area, the plain grid and the dashboard icon only', () => {

@@ -2,6 +2,7 @@ import '../assets/menu.css';
 import { AppState } from '../core/app_state';
 import { Constants } from '../core/constants';
 import { Corvel, register } from '../core/corvel';
+import { CLOSE_STRIP_WIDTH, OPEN_EDGE_HEIGHT } from '../core/menu_edges';
 import { ExternalLinkHelper } from '../core/external_link_helper';
 import { Parlora } from '../core/parlora';
 import { applyMarkedBackgrounds } from '../core/style_guard';
@@ -15,6 +16,7 @@ import type { MenuEntry } from '../managers/menu_entry';
 import { Challenge } from '../models/challenge';
 import { Reward } from '../models/reward';
 import { platformInfo } from '../platform/detect';
+import { FocusHold } from '../platform/focus_layers';
 import { Disabler } from '../shell/disabler';
 import { setMenuCloser } from '../widgets/icon_grid';
 import { setMenuOpenCheck } from '../widgets/scrollable_content';
@@ -22,11 +24,8 @@ import { SoftKeyboard } from '../widgets/soft_keyboard';
 import { APP_MENU_TEMPLATE } from './templates/app_menu';
 import { ZT_APP_MENU_TEMPLATE } from './templates/zt_app_menu';
 
-/** The strip right of the Corvel menu that stays uncovered; a touch ending in it closes the menu. */
 const NO_SLIDE = 'menu-no-slide';
-export const CLOSE_STRIP_WIDTH = 46;
-/** A touch ending this close to the top of the window opens the Corvel menu. */
-export const OPEN_EDGE_HEIGHT = 44;
+export { CLOSE_STRIP_WIDTH, OPEN_EDGE_HEIGHT };
 /** The Zentrova icon column; the closing area covers the rest of the window. */
 export const ICON_COLUMN_WIDTH = 74;
 
@@ -44,10 +43,14 @@ export class AppMenu extends Controller {
 
   body: HTMLElement;
   bindable?: Bindable;
+  /** The touch or press under way began on the open menu: its end is the menu's own tap. */
+  private beganInOpenMenu = false;
   /** Taken by the Corvel menu only: it keeps the active screen from taking touches while open. */
   disabler?: Disabler;
   currentPath?: string;
   private readonly listeners = new Listeners();
+  /** The keyboard's hold on the menu while it is open. */
+  private readonly focusHold = new FocusHold(() => this.closeMenu());
 
   static getInstance(): AppMenu {
     AppMenu.instance ??= new AppMenu();
@@ -61,10 +64,16 @@ export class AppMenu extends Controller {
     menu.listeners.releaseAll();
     menu.undelegateEvents();
     menu.bindable?.unbindAll();
+    menu.focusHold.release();
     AppMenu.instance = undefined;
   }
 
-  static override events: EventMap<AppMenu> = { 'tap li div': 'itemWasTapped', 'tap .toggle-menu': 'toggleMenu' };
+  static override events: EventMap<AppMenu> = {
+    'tap li div': 'itemWasTapped',
+    'tap .toggle-menu': 'toggleMenu',
+    // The Corvel handle: a finger, a mouse or the keyboard opens and closes the menu by it.
+    'tap #menu_button': 'toggleMenu',
+  };
 
   constructor() {
     super({ el: '#app_menu' });
@@ -73,6 +82,9 @@ export class AppMenu extends Controller {
     this.listeners.listen(window, 'touchend', this.documentTouchEnd, { passive: false });
     // A desktop window has no touches: a mouse or pen released in the same zones does the same.
     this.listeners.listen(window, 'pointerup', this.documentPointerUp);
+    // Where each touch or press began, for the edge gestures (capture: before any handler acts).
+    this.listeners.listen(window, 'touchstart', this.gestureBegan, { capture: true, passive: true });
+    this.listeners.listen(window, 'pointerdown', this.gestureBegan, { capture: true, passive: true });
   }
 
   private isCorvel(): boolean {
@@ -122,9 +134,11 @@ export class AppMenu extends Controller {
     if (document.querySelector(`.${FLOATING_NAV}`)) return;
     const nav = document.createElement('nav');
     nav.className = FLOATING_NAV;
-    const loader = document.getElementById('loader');
-    if (loader) loader.after(nav);
-    else this.body.append(nav);
+    // Before the stage: the bar floats over every screen, and the keyboard meets it first, not
+    // after every row of a long list.
+    const stage = document.getElementById('application');
+    if (stage) stage.before(nav);
+    else this.body.prepend(nav);
     // The bar's module builds on the menu, so it is looked up by its widget key.
     const FloatingNav = widgetFor(FLOATING_NAV);
     if (FloatingNav) new FloatingNav(nav);
@@ -144,11 +158,28 @@ export class AppMenu extends Controller {
   openMenu(): void {
     const activePanel = document.querySelector<HTMLElement>('.panel.active');
     if (this.disabler && activePanel) this.disabler.disable(activePanel, false);
+    // What opened the menu, taken before the soft keyboard's closing blurs it.
+    const opener = document.activeElement;
     SoftKeyboard.hide();
     const focused = document.activeElement;
     if (focused instanceof HTMLElement) focused.blur();
     this.el.classList.add(ACTIVATED_MENU);
     this.body.classList.add(Constants.MENU_OPEN);
+    this.openWithoutSlide();
+    // The keyboard goes into the menu (its first item), and back to what opened it on closing.
+    this.focusHold.take(this.el, { opener, initial: this.$('.menu-item, .icon') });
+  }
+
+  /**
+   * A menu opened again before its closing slide got under way is already where it slides to:
+   * no transition runs, none ends, and without this it would never count as open (nor close).
+   */
+  private openWithoutSlide(): void {
+    if (typeof this.el.getAnimations !== 'function') return;
+    // Reading the style starts the slide, if there is one to run.
+    void getComputedStyle(this.el).left;
+    const sliding = this.el.getAnimations().some((animation) => animation instanceof CSSTransition && animation.playState === 'running');
+    if (!sliding) this.body.classList.add(MENU_OPENED);
   }
 
   /** Nothing until the slide has ended: a menu still opening is not open. */
@@ -157,6 +188,7 @@ export class AppMenu extends Controller {
     this.disabler?.detach();
     this.body.classList.remove(MENU_OPENED, Constants.MENU_OPEN);
     if (platformInfo().android) this.el.classList.remove(ACTIVATED_MENU);
+    this.focusHold.release();
   }
 
   toggleMenu(): void {
@@ -170,6 +202,10 @@ export class AppMenu extends Controller {
     if (this.body.classList.contains(Constants.MENU_OPEN)) this.body.classList.add(MENU_OPENED);
   };
 
+  gestureBegan = (event: Event): void => {
+    this.beganInOpenMenu = this.isMenuOpen() && event.target instanceof Node && this.el.contains(event.target);
+  };
+
   documentTouchEnd = (event: TouchEvent): void => {
     const touch = event.changedTouches?.[0];
     if (touch) this.edgeGesture(event, touch.clientX, touch.clientY);
@@ -179,9 +215,17 @@ export class AppMenu extends Controller {
     if (event.pointerType === 'mouse' || event.pointerType === 'pen') this.edgeGesture(event, event.clientX, event.clientY);
   };
 
-  /** Corvel only: an end in the top strip opens the menu, one in the right strip closes it. */
+  /**
+   * Corvel only: an end in the top strip opens the menu, one in the right strip closes it. A touch
+   * that began on the open menu (an item scrolled up into the top strip, the handle) is the menu's
+   * own tap, never also an edge gesture: the item's route change has just closed the menu, and
+   * opening it again there would leave it half open.
+   */
   private edgeGesture(event: Event, x: number, y: number): void {
     if (!this.isCorvel()) return;
+    const ownTap = this.beganInOpenMenu && event.target instanceof Node && this.el.contains(event.target);
+    this.beganInOpenMenu = false;
+    if (ownTap) return;
     if (!this.isMenuOpen() && y <= OPEN_EDGE_HEIGHT) {
       event.preventDefault();
       this.openMenu();
@@ -206,11 +250,15 @@ export class AppMenu extends Controller {
         item.getAttribute('data-open-externally-on-android') === 'yes',
         item.getAttribute('data-use-restricted-internal-browser') === 'yes',
       );
+      // The link opens over the app; back from it, the user finds the screen, not the menu.
+      this.closeMenu();
       return;
     }
     // By force: the item of the screen already shown runs its route again.
     Routes.clearPath();
     Routes.navigate(path);
+    // The chat matches no route, so no route change closes the menu behind the chat's window.
+    if (path === Constants.SOCIAL_PARLORA) this.closeMenu();
   }
 
   /** The menu items whose path is `path` (compared as text, never as a selector). */

@@ -74,6 +74,26 @@ describe('FloatingNav buttons by route', () => {
   });
 });
 
+describe('FloatingNav on the first screen of the page', () => {
+  it.each([
+    { name: 'the stored landing section', stored: LANDING, path: `/${LANDING}` },
+    { name: 'the last list section when none is stored', stored: null, path: '/second' },
+  ])('opened straight at an entry, the way back leads to $name, never out of the app', ({ stored, path }) => {
+    loadClient({}, [
+      { id: 1, slug: 'first', position: 1 },
+      { id: 2, slug: 'second', position: 2 },
+    ]);
+    if (stored === null) KeyValueStorage.removeItem('slugName');
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    const navigate = vi.spyOn(Routes, 'navigate').mockImplementation(() => undefined);
+    routeTo('/entry/999999');
+    expect(shown()).toContain('back');
+    tap(bar.back);
+    expect(back).not.toHaveBeenCalled();
+    expect(navigate).toHaveBeenCalledWith(path);
+  });
+});
+
 describe('FloatingNav after a launch that opened an entry', () => {
   beforeEach(() => {
     KeyValueStorage.setItem('data_id', '12');
@@ -141,14 +161,14 @@ describe('FloatingNav taps', () => {
     expect(document.body.classList.contains('menu-open')).toBe(true);
   });
 
-  it('the menu\'s first render makes the one bar, after the loader, with the bell read from the client', () => {
+  it('the menu\'s first render makes the one bar, before the stage, with the bell read from the client', () => {
     bar.release();
     loadClient({ is_mobile_concierge_available: true, interview_questions: [{ question: 'Why?' }] });
     AppMenu.getInstance().render();
     AppMenu.getInstance().render();
     const bars = document.querySelectorAll('nav.floating-nav');
     expect(bars).toHaveLength(1);
-    expect(document.getElementById('loader')!.nextElementSibling).toBe(bars[0]);
+    expect(document.getElementById('application')!.previousElementSibling).toBe(bars[0]);
     expect(FloatingNav.instance?.el).toBe(bars[0]);
     expect(FloatingNav.instance?.bell.classList.contains('showing')).toBe(true);
   });

@@ -8,6 +8,7 @@ import { Listeners } from '../framework/listeners';
 import { Routes } from '../framework/route';
 import { renderTemplate } from '../framework/template';
 import { Client } from '../models/client';
+import { ListSection } from '../models/list_section';
 import { KeyValueStorage } from '../platform/storage';
 import { FLOATING_NAV_TEMPLATE } from './templates';
 
@@ -117,8 +118,17 @@ export class FloatingNav extends Controller {
     AppMenu.getInstance().toggleMenu();
   }
 
-  /** The step's own route change adds one again: each back step lowers the count by one. */
+  /**
+   * The step's own route change adds one again: each back step lowers the count by one. On the
+   * first screen of the page (opened straight at an entry's address) the step before is not the
+   * app's: the way back leads to the landing section instead of out of the app.
+   */
   handleBack(): void {
+    if (counter <= 1) {
+      const landing = KeyValueStorage.getItem('slugName') || (ListSection.inOrder().at(-1)?.slug ?? '');
+      Routes.navigate(`/${landing}`);
+      return;
+    }
     counter -= 2;
     window.history.back();
   }

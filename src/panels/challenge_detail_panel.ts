@@ -7,6 +7,7 @@ import { renderTemplate } from '../framework/template';
 import { Challenge } from '../models/challenge';
 import { ChallengeStep } from '../models/challenge_step';
 import type { Completion } from '../models/completion';
+import { FocusHold } from '../platform/focus_layers';
 import type { AjaxResponse } from '../platform/http';
 import { ChallengeCompletionService } from '../services/challenge_completion_service';
 import { isLastFailure } from '../services/request';
@@ -90,6 +91,7 @@ export class ChallengeDetailPanel extends Controller {
   private completing = false;
   private failedSends = 0;
   private openTimer?: ReturnType<typeof setTimeout>;
+  private readonly focusHold = new FocusHold(() => this.hide());
 
   constructor() {
     super({
@@ -143,7 +145,7 @@ export class ChallengeDetailPanel extends Controller {
   show(): void {
     this.el.classList.add('active');
     // A keyboard user goes on from the overlay's back button, not from the list behind it.
-    this.$('.return-btn')?.focus({ preventScroll: true });
+    this.focusHold.take(this.el, { initial: this.$('.return-btn') });
   }
 
   /** Given a tap, hides only when the tap was on this overlay, not inside the step overlay. */
@@ -152,6 +154,7 @@ export class ChallengeDetailPanel extends Controller {
     clearTimeout(this.openTimer);
     if (this.stepDetail?.isShown()) this.stepDetail.hide();
     this.el.classList.remove('active');
+    this.focusHold.release();
   }
 
   setChallengeColors(): void {
@@ -251,6 +254,7 @@ export class ChallengeDetailPanel extends Controller {
     this.scrollableContent = undefined;
     this.stepDetail?.dispose();
     this.stepDetail = undefined;
+    this.focusHold.release();
     this.html('');
   }
 

@@ -7,6 +7,7 @@ import type { Challenge } from '../models/challenge';
 import type { ChallengeStep } from '../models/challenge_step';
 import { CHALLENGE_STEP_DETAIL } from '../views/challenge_steps';
 import '../views/challenge_steps';
+import { FocusHold } from '../platform/focus_layers';
 import { ScrollableContent } from '../widgets/scrollable_content';
 import { SoftKeyboard } from '../widgets/soft_keyboard';
 import { stepKindFor, type Base } from './challenge_step_kinds';
@@ -40,6 +41,7 @@ export class ChallengeStepDetailPanel extends Controller {
   challenge?: Challenge;
   stepController?: Base;
   scrollableContent?: ScrollableContent;
+  private readonly focusHold = new FocusHold(() => this.hide());
   declare deets: HTMLElement | null;
 
   constructor() {
@@ -70,7 +72,7 @@ export class ChallengeStepDetailPanel extends Controller {
     colorBackButtons(this.el, this.challenge?.background_color);
     this.scrollableContent?.scrollToTop();
     this.el.classList.add('active');
-    this.$('.return-btn')?.focus({ preventScroll: true });
+    this.focusHold.take(this.el, { initial: this.$('.return-btn') });
   }
 
   /** Given a tap, hides only when the tap was on this overlay. Never stores or validates. */
@@ -79,6 +81,7 @@ export class ChallengeStepDetailPanel extends Controller {
     if (event instanceof Event && overlayOf(event) !== this.el) return;
     this.endStep();
     this.el.classList.remove('active');
+    this.focusHold.release();
   }
 
   openChallengeLink(): void {
@@ -97,6 +100,7 @@ export class ChallengeStepDetailPanel extends Controller {
     this.endStep();
     this.scrollableContent?.dispose();
     this.scrollableContent = undefined;
+    this.focusHold.release();
     this.html('');
   }
 

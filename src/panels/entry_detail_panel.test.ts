@@ -319,7 +319,7 @@ describe('map and distance', () => {
     expect(panel.el.textContent).toBe('');
   });
 
-  it('opened under an enlarged map, its head strip shrinks the map by a swipe or a tap; the action icons only act', () => {
+  it('opened after the map was enlarged elsewhere, it starts at the normal height; its head strip enlarges and shrinks the map by a swipe or a tap; the action icons only act', () => {
     const map = MapView.getInstance();
     map.enlarge(700);
     show(2001);
@@ -327,17 +327,17 @@ describe('map and distance', () => {
     const height = () => [map.currentHeight(), map.isEnlarged];
     const swipe = (name: string) => head.dispatchEvent(new CustomEvent(name, { bubbles: true, cancelable: true }));
     expect(logs.text().filter((line) => line.includes('.swipeable'))).toEqual([]);
-    expect(height()).toEqual([panel.enlargedHeight, true]);
-    swipe('swipeUp');
     expect(height()).toEqual([panel.mapContainerHeight, false]);
     swipe('swipeDown');
     expect(height()).toEqual([panel.enlargedHeight, true]);
-    tap(head.querySelector('.entry--name'));
+    swipe('swipeUp');
     expect(height()).toEqual([panel.mapContainerHeight, false]);
-    tap(panel.$('.js-favorite'));
-    expect([...height(), visible('.js-unfavorite')]).toEqual([panel.mapContainerHeight, false, true]);
-    tap(head);
+    tap(head.querySelector('.entry--name'));
     expect(height()).toEqual([panel.enlargedHeight, true]);
+    tap(panel.$('.js-favorite'));
+    expect([...height(), visible('.js-unfavorite')]).toEqual([panel.enlargedHeight, true, true]);
+    tap(head);
+    expect(height()).toEqual([panel.mapContainerHeight, false]);
   });
 
   it('enlarges the map to end where the first text begins, below the head strip', () => {

@@ -3,6 +3,7 @@ import { Corvel, register } from '../core/corvel';
 import { Controller, type EventMap } from '../framework/controller';
 import { Listeners } from '../framework/listeners';
 import { renderTemplate } from '../framework/template';
+import { FocusHold } from '../platform/focus_layers';
 import { FILTER_DETAIL_TEMPLATE } from '../views/filter_detail';
 import '../views/filter_detail';
 import { ScrollableContent } from '../widgets/scrollable_content';
@@ -31,6 +32,7 @@ export class FilterDetailPanel extends Controller {
   entries: HTMLElement[] = [];
   scrollableContent?: ScrollableContent;
   private readonly entryListeners = new Listeners();
+  private readonly focusHold = new FocusHold(() => this.hide());
 
   constructor(values: readonly string[], options: FilterDetailOptions = {}) {
     super({ className: 'details filter' });
@@ -65,14 +67,18 @@ export class FilterDetailPanel extends Controller {
 
   show(): void {
     this.el.classList.add(ACTIVE);
+    // The keyboard starts on the chosen value.
+    this.focusHold.take(this.el, { initial: this.entries.find((entry) => entry.classList.contains(ACTIVE)) });
   }
 
   hide(): void {
     this.el.classList.remove(ACTIVE);
+    this.focusHold.release();
   }
 
   toggle(): void {
-    this.el.classList.toggle(ACTIVE);
+    if (this.isShown()) this.hide();
+    else this.show();
   }
 
   isShown(): boolean {
@@ -80,6 +86,7 @@ export class FilterDetailPanel extends Controller {
   }
 
   dispose(): void {
+    this.focusHold.release();
     this.scrollableContent?.dispose();
     this.scrollableContent = undefined;
     this.entryListeners.releaseAll();

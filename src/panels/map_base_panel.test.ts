@@ -137,20 +137,20 @@ describe('online', () => {
     expect(screen.targetIsSwipeable(gesture(screen.el, 'tap'))).toBe(false);
   });
 
-  it('an enlarged map opens enlarged on the next map screen, at that screen’s height', () => {
+  it('an enlarged map opens at its normal height on the next map screen, and stays enlarged when its own screen draws again', () => {
     const first = panel();
     first.render();
-    MapView.getInstance().enlarge();
+    const view = MapView.getInstance();
+    first.enlargedHeight = 400;
+    view.enlarge(first.enlargedHeight);
+    // Drawn again while shown (a record change): still enlarged, at the screen's height.
+    first.render();
+    expect([view.el.style.height, view.isEnlarged]).toEqual([`${first.enlargedHeight}px`, true]);
     first.dispose();
     first.el.replaceChildren();
     const second = panel();
-    second.enlargedHeight = 0;
-    second.calculateValues = function (this: TestMapPanel) {
-      MapBasePanel.prototype.calculateValues.call(this);
-      this.enlargedHeight = 400;
-    };
     second.render();
-    expect(MapView.getInstance().el.style.height).toBe('400px');
+    expect([view.el.style.height, view.isEnlarged]).toEqual([`${view.normalHeight}px`, false]);
   });
 
   it('a tapped info window leads to "/entry/<id>"', () => {

@@ -21,6 +21,8 @@ export class MapBasePanel extends BasePanel {
   mapContainerHeight = 0;
   scrollerHeight = 0;
   enlargedHeight = 0;
+  /** The map went into this screen at its last drawing, and the screen has not been left since. */
+  private holdsMap = false;
   mapPlaceholder?: HTMLElement;
   mapView?: MapView;
   mapImage: HTMLElement[] = [];
@@ -83,6 +85,7 @@ export class MapBasePanel extends BasePanel {
     this.listeners.releaseAll();
     // Another screen may have taken the map already (it rendered first): then leave it be.
     if (this.el.querySelectorAll('.map-content').length === 1) this.mapView?.reset();
+    this.holdsMap = false;
     super.dispose();
   }
 
@@ -97,7 +100,13 @@ export class MapBasePanel extends BasePanel {
       const mapView = MapView.getInstance();
       this.mapView = mapView;
       mapView.watchPosition();
-      if (mapView.isEnlarged) mapView.enlarge(this.enlargedHeight);
+      // A screen opened anew starts at the map's normal height, so that its own content shows
+      // under the map; only a screen drawn again while it is shown keeps the map enlarged.
+      if (mapView.isEnlarged) {
+        if (this.holdsMap) mapView.enlarge(this.enlargedHeight);
+        else mapView.shrink();
+      }
+      this.holdsMap = true;
       mapView.addMapToEl(this.mapPlaceholder);
       this.listeners.listen(mapView.el, 'showdetail', this.onShowDetail);
       this.listeners.listen(mapView.el, 'markersremoved', this.onMarkersRemoved);

@@ -66,8 +66,11 @@ describe('the questionnaire', () => {
     open();
     answer(12);
     expect([question(), dots()]).toEqual(['Who is coming?', [false, true, false]]);
+    // The focus moves on to each new question, not back to the page's start.
+    expect(document.activeElement).toBe(panel.$('.question-text'));
     answer(7);
     expect([question(), dots()]).toEqual(['How do you get around?', [false, false, true]]);
+    expect(document.activeElement).toBe(panel.$('.question-text'));
     answer(33);
     expect(Routes.getFragment()).toBe('/mobile_concierge_results/12,7,33');
   });

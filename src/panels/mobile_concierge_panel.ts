@@ -81,8 +81,24 @@ export class MobileConciergePanel extends BasePanel {
     const select = button?.parentElement?.querySelector<HTMLSelectElement>('.answers select');
     this.answers.push(select?.value ?? '');
     this.index += 1;
-    if (this.index < this.questions.length) this.renderQuestion(this.index);
-    else this.makeRecommendations();
+    if (this.index < this.questions.length) {
+      this.renderQuestion(this.index);
+      this.focusQuestion();
+    } else {
+      this.makeRecommendations();
+    }
+  }
+
+  /**
+   * After a step the focus goes to the new question (not back to the page's start), so that a
+   * keyboard or screen-reader user goes on from it. The question text takes it rather than the
+   * answers' drop-down, which a phone could open by itself.
+   */
+  private focusQuestion(): void {
+    const question = this.questionArea?.querySelector<HTMLElement>('.question-text');
+    if (!question) return;
+    question.setAttribute('tabindex', '-1');
+    question.focus({ preventScroll: true });
   }
 
   makeRecommendations(): void {

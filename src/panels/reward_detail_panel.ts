@@ -9,6 +9,7 @@ import { Routes } from '../framework/route';
 import { renderTemplate } from '../framework/template';
 import { Account } from '../models/account';
 import type { Reward } from '../models/reward';
+import { FocusHold } from '../platform/focus_layers';
 import { RewardRedemptionService } from '../services/reward_redemption_service';
 import { bodyLine, costText, REWARD_DETAIL_TEMPLATE, remainingText } from '../views/rewards';
 import '../views/rewards';
@@ -62,6 +63,7 @@ export class RewardDetailPanel extends Controller {
   private asking = false;
   /** Dropped with a list written again: a confirmation that comes back after that sends nothing. */
   private disposed = false;
+  private readonly focusHold = new FocusHold(() => this.hide());
 
   constructor() {
     super({
@@ -85,6 +87,7 @@ export class RewardDetailPanel extends Controller {
   dispose(): void {
     this.asking = false;
     this.disposed = true;
+    this.focusHold.release();
     this.el.replaceChildren();
   }
 
@@ -117,10 +120,12 @@ export class RewardDetailPanel extends Controller {
     if (this.points) this.points.textContent = `${costText(reward)} POINTS`;
     if (this.description) this.description.textContent = text(reward.description);
     this.el.classList.add('active');
+    this.focusHold.take(this.el, { initial: this.$('.return-btn') });
   }
 
   hide(): void {
     this.el.classList.remove('active');
+    this.focusHold.release();
   }
 
   /** "Redeem Points": the first question of the chain; nothing while one is open or the overlay is gone. */

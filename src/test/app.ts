@@ -22,6 +22,7 @@ import { Reward } from '../models/reward';
 import { SocialItem } from '../models/social_item';
 import { UserToken } from '../models/user_token';
 import { setPlatformOverride, type PlatformInfo } from '../platform/detect';
+import { FocusLayer } from '../platform/focus_layers';
 import { KeyValueStorage } from '../platform/storage';
 import { Request } from '../services/request';
 import { StartFallback } from '../services/start_fallback';
@@ -79,6 +80,7 @@ export function resetApp(options: ResetOptions = {}): Page {
   Disabler.reset();
   Loader.reset();
   AppMenu.reset();
+  FocusLayer.reset();
   DeviceDelegate.reset();
   StartFallback.reset();
   Routes.reset();

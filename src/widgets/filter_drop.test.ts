@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildConfig } from '../core/build_config';
 import { Bindable } from '../framework/bindable';
 import { Disabler } from '../shell/disabler';
 import { FilterDrop, OVERLAY_GRACE } from './filter_drop';
@@ -51,8 +52,11 @@ describe('FilterDrop', () => {
     filters = [];
   });
 
+  const organizationName = buildConfig.organizationName;
+
   afterEach(() => {
     widget?.dispose();
+    buildConfig.organizationName = organizationName;
     vi.useRealTimers();
   });
 
@@ -135,12 +139,13 @@ describe('FilterDrop', () => {
   });
 
   it.each([
-    // trigger box → side, drop left and top, arrow left (the drop is 200 × 300)
-    { name: 'south and centred with room below', trigger: [150, 100, 75, 30], side: 'south', left: '87.5px', top: '130px', arrow: '100px' },
-    { name: 'north when more of it shows above', trigger: [150, 500, 75, 30], side: 'north', left: '87.5px', top: '200px', arrow: '100px' },
-    { name: 'pushed right at the left edge, arrow on the trigger', trigger: [0, 100, 60, 30], side: 'south', left: '0px', top: '130px', arrow: '30px' },
-    { name: 'pushed left at the right edge, arrow on the trigger', trigger: [315, 100, 60, 30], side: 'south', left: '175px', top: '130px', arrow: '170px' },
-  ])('opens $name', async ({ trigger, side, left, top, arrow }) => {
+    // trigger box → side, drop left and top, arrow left, height cap (the drop is 200 × 300, the
+    // window 375 × 667, kept 8 px clear and, at the top, clear of the 49 px of the floating bar)
+    { name: 'south and centred with room below', trigger: [150, 100, 75, 30], side: 'south', left: '87.5px', top: '130px', arrow: '100px', cap: '529px' },
+    { name: 'north when more of it shows above', trigger: [150, 500, 75, 30], side: 'north', left: '87.5px', top: '200px', arrow: '100px', cap: '443px' },
+    { name: 'pushed right at the left edge, arrow on the trigger', trigger: [0, 100, 60, 30], side: 'south', left: '8px', top: '130px', arrow: '22px', cap: '529px' },
+    { name: 'pushed left at the right edge, arrow on the trigger', trigger: [315, 100, 60, 30], side: 'south', left: '167px', top: '130px', arrow: '178px', cap: '529px' },
+  ])('opens $name', async ({ trigger, side, left, top, arrow, cap }) => {
     page('#43C7F4');
     box($('.trigger'), trigger[0], trigger[1], trigger[2], trigger[3]);
     box(drop(), 0, 0, 200, 300);
@@ -152,6 +157,31 @@ describe('FilterDrop', () => {
     expect(drop().style.left).toBe(left);
     expect(drop().style.top).toBe(top);
     expect($('.drop-arrow').style.left).toBe(arrow);
+    expect(drop().style.maxHeight).toBe(cap);
+  });
+
+  it.each([
+    // A window held sideways (667 × 375): the drop fits neither above nor below its trigger, so it
+    // takes the roomier side and is capped to it. At the top, the margin and what lies there count
+    // as no room: in Corvel the 44 px strip where a touch opens the menu, in Zentrova the 49 px of
+    // the floating bar.
+    { edition: 'Zentrova', trigger: [300, 200, 75, 30], side: 'north', cap: '143px' },
+    { edition: 'Zentrova', trigger: [300, 195, 75, 30], side: 'south', cap: '142px' },
+    { edition: 'Corvel', trigger: [300, 200, 75, 30], side: 'north', cap: '148px' },
+    { edition: 'Corvel', trigger: [300, 190, 75, 30], side: 'south', cap: '147px' },
+    { edition: 'Corvel', trigger: [300, 240, 75, 30], side: 'north', cap: '188px' },
+  ])('in a low window ($edition, trigger at $trigger.1 px) opens $side, capped to $cap', async ({ edition, trigger, side, cap }) => {
+    buildConfig.organizationName = edition;
+    page('#43C7F4');
+    Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value: 667 });
+    Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: 375 });
+    box($('.trigger'), trigger[0], trigger[1], trigger[2], trigger[3]);
+    box(drop(), 0, 0, 200, 300);
+    make();
+    widget.show();
+    await settle();
+    expect([...drop().classList].filter((c) => c === 'north' || c === 'south')).toEqual([side]);
+    expect(drop().style.maxHeight).toBe(cap);
   });
 
   it('does not move a drop-down that closed before its place was known', async () => {

@@ -1,9 +1,12 @@
 import '../assets/widgets.css';
+import { AppState } from '../core/app_state';
 import { toRGBA } from '../core/color_text';
+import { OPEN_EDGE_HEIGHT } from '../core/menu_edges';
 import { registerWidget, type Widget } from '../framework/bindable';
 import { Listeners } from '../framework/listeners';
 import { logWarn } from '../framework/log';
 import { liftsFilter } from '../managers/entry_manager';
+import { FocusHold } from '../platform/focus_layers';
 import { directional, type DirectionalPlacement, type Side } from '../platform/placement';
 import { Disabler } from '../shell/disabler';
 
@@ -12,6 +15,10 @@ export const OVERLAY_GRACE = 500;
 
 const SIDE_CLASSES: Side[] = ['south', 'north'];
 const ACTIVE_TINT_ALPHA = 0.2;
+/** Room kept between an open drop-down and the window's edges, px. */
+const WINDOW_MARGIN = 8;
+/** The Zentrova bar's round buttons end this far from the top of the window (9 px down, 40 px tall). */
+const FLOATING_BAR_BOTTOM = 49;
 
 /** The drop-down of the trigger's own screen first: another screen may hold one of the same class. */
 function findTarget(trigger: HTMLElement, selector: string | undefined): HTMLElement | null {
@@ -39,6 +46,7 @@ export class FilterDrop implements Widget {
   private readonly listeners = new Listeners();
   /** The overlay's, held only while the drop-down is open. */
   private readonly overlayListeners = new Listeners();
+  private readonly focusHold = new FocusHold(() => this.hide());
 
   constructor(readonly el: HTMLElement) {
     const color = el.dataset.activeColor;
@@ -52,7 +60,14 @@ export class FilterDrop implements Widget {
       logWarn(`FilterDrop: no drop-down found for "${this.targetSelector ?? ''}"`);
       return;
     }
-    this.placement = directional(this.filterDrop, el, { preferred: 'south', allowed: SIDE_CLASSES });
+    // No choice may lie where a touch would do something else: in Corvel the top strip, where a
+    // touch's end opens the menu; in Zentrova under the floating bar's buttons.
+    const top = (AppState.getInstance().isCorvel() ? OPEN_EDGE_HEIGHT : FLOATING_BAR_BOTTOM) + WINDOW_MARGIN;
+    this.placement = directional(this.filterDrop, el, {
+      preferred: 'south',
+      allowed: SIDE_CLASSES,
+      padding: { top, right: WINDOW_MARGIN, bottom: WINDOW_MARGIN, left: WINDOW_MARGIN },
+    });
 
     this.listeners.listen(el, 'tap', this.toggleDrop);
     for (const item of this.items) this.listeners.listen(item, 'tap', this.handleItem);
@@ -78,18 +93,22 @@ export class FilterDrop implements Widget {
       drop.classList.remove(...SIDE_CLASSES);
       drop.classList.add(position.side);
       drop.style.top = `${position.top}px`;
+      drop.style.maxHeight = `${position.maxHeight}px`;
       this.offsetArrow(position.side, position.shift);
     });
 
     this.disabler.disable(document.querySelector<HTMLElement>('.panel.active'), true);
     this.openedAt = Date.now();
     this.overlayListeners.listen(this.disabler.el, 'interaction', this.onOverlayInteraction);
+    // The keyboard starts on the chosen value, and comes back to the button on closing.
+    this.focusHold.take(drop, { opener: this.el, initial: this.items.find((item) => item.classList.contains('active')) });
   }
 
   hide(): void {
     this.filterDrop?.classList.add('hidden');
     this.disabler.detach();
     this.overlayListeners.releaseAll();
+    this.focusHold.release();
   }
 
   toggleDrop = (): void => {
@@ -141,6 +160,7 @@ export class FilterDrop implements Widget {
     // The overlay is ours to take away only while we hold it; otherwise it is someone else's.
     if (this.isOpen()) this.hide();
     this.overlayListeners.releaseAll();
+    this.focusHold.release();
     this.listeners.releaseAll();
   }
 

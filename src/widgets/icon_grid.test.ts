@@ -52,7 +52,7 @@ describe('IconGrid taps', () => {
     ['every flag', 'yes', 'yes', 'yes', [true, true, true]],
     ['iOS only', 'yes', 'no', 'no', [true, false, false]],
     ['restricted browser only', 'no', 'no', 'yes', [false, false, true]],
-  ])('an outside link (%s) opens through the link helper after the tap, and nothing navigates', (_name, ios, android, restricted, flags) => {
+  ])('an outside link (%s) opens through the link helper after the tap, closes the menu, and nothing navigates', (_name, ios, android, restricted, flags) => {
     const el = grid(
       `<div class="icon" data-slug="tours" data-external-link="https://tours.example.com/?a=1&amp;b=2" data-open-externally-on-ios="${ios}" data-open-externally-on-android="${android}" data-use-restricted-internal-browser="${restricted}"></div>`,
     );
@@ -63,7 +63,8 @@ describe('IconGrid taps', () => {
     expect(open).toHaveBeenCalledWith('https://tours.example.com/?a=1&b=2', ...flags);
     vi.advanceTimersByTime(1000);
     expect(Routes.path).toBe('');
-    expect(closeMenu).not.toHaveBeenCalled();
+    // Back from the link, the screen shows, not the menu.
+    expect(closeMenu).toHaveBeenCalledOnce();
   });
 
   it('a cell without slug or link does nothing', () => {

@@ -36,6 +36,8 @@ export class IconGrid extends Controller {
         flag('data-use-restricted-internal-browser'),
       ] as const;
       setTimeout(() => ExternalLinkHelper.open(externalLink, ...flags), EXTERNAL_LINK_DELAY);
+      // Back from the link, the user finds the screen, not the menu.
+      closeMenu();
       return;
     }
     closeMenu();

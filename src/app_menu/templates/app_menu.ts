@@ -34,7 +34,7 @@ function menuItem(entry: MenuEntry, activePath: string | undefined): SafeHtml {
 /** The Corvel edition's list menu: the handle, then headings and items in a scrolling region. */
 export function appMenuTemplate(ctx: AppMenuContext): SafeHtml {
   const entries = ctx.entries ?? [];
-  return html`<div id="menu_button"><div class="arrow"></div></div><div class="menu-scroller" data-bindable="scrollable-content"><ul class="menu-list">${entries.map(
+  return html`<div id="menu_button" tabindex="0" role="button" aria-label="Menu"><div class="arrow"></div></div><div class="menu-scroller" data-bindable="scrollable-content"><ul class="menu-list">${entries.map(
     (entry) => menuItem(entry, ctx.activePath),
   )}</ul></div>`;
 }
