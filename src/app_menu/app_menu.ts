@@ -122,6 +122,8 @@ export class AppMenu extends Controller {
     if (document.querySelector(`.${FLOATING_NAV}`)) return;
     const nav = document.createElement('nav');
     nav.className = FLOATING_NAV;
+    // The page holds two navigation regions, the menu and this bar: each has its own name.
+    nav.setAttribute('aria-label', 'Shortcuts');
     const loader = document.getElementById('loader');
     if (loader) loader.after(nav);
     else this.body.append(nav);
