@@ -23,48 +23,64 @@ export const LIBRARY_ALIASES: Alias[] = [
  */
 function classicScripts(): Plugin {
   return {
-    name: 'classic-scripts',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const page = html
-          .replace(/<script type="module" crossorigin src=/g, '<script defer src=')
-          .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href=');
-        if (/type="module"|crossorigin|modulepreload/.test(page)) {
-          throw new Error('The start page still loads a module script or a cross-origin resource.');
-        }
-        return page;
+      name: 'classic-scripts',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html) {
+          const page = html
+            .replace(/<script type="module" crossorigin src=/g, '<script defer src=')
+            .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href=');
+          if (/type="module"|crossorigin|modulepreload/.test(page)) {
+            throw new Error('The start page still loads a module script or a cross-origin resource.');
+          }
+          return page;
+        },
       },
+    };
+  }
+
+  const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+  /** The start page's title names the edition that is built (the organisation name setting). */
+  function editionTitle(organizationName: string): Plugin {
+    const title = organizationName.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+    return {
+      name: 'edition-title',
+      transformIndexHtml(html) {
+        return html.replace(/<title>[^<]*<\/title>/, `<title>${title}</title>`);
+      },
+    };
+  }
+
+  // `base: './'` keeps every asset address relative, so dist/ also loads from file:// inside the native shell.
+  export default defineConfig(({ mode }) => {
+    const organizationName = loadEnv(mode, '.', 'VITE_').VITE_ORGANIZATION_NAME || 'Zentrova';
+    return {
+    root: 'src',
+    base: './',
+    publicDir: 'public',
+    envDir: '..',
+    plugins: [classicScripts(), editionTitle(organizationName)],
+    resolve: { alias: LIBRARY_ALIASES },
+    build: {
+      // Each edition builds into a directory of its own, so building one keeps the other.
+      outDir: organizationName === 'Corvel' ? '../dist-corvel' : '../dist',
+      emptyOutDir: true,
+      sourcemap: true,
+      modulePreload: false,
+      cssCodeSplit: false,
+      rolldownOptions: {
+        output: { format: 'iife' },
+        // The clusterer names Leaflet's vector layers only for spider legs and coverage outlines,
+        // which the map turns off; they are left out on purpose, so their absence is not news.
+        onwarn(warning, warn) {
+          if (warning.code === 'IMPORT_IS_UNDEFINED' && /`(?:Polyline|Polygon)`/.test(warning.message)) return;
+          warn(warning);
+        },
+      },
+      // A classic script cannot be split into chunks; the whole app is one file by design.
+      chunkSizeWarningLimit: 1024,
     },
   };
-}
-
-// `base: './'` keeps every asset address relative, so dist/ also loads from file:// inside the native shell.
-export default defineConfig(({ mode }) => ({
-  root: 'src',
-  base: './',
-  publicDir: 'public',
-  envDir: '..',
-  plugins: [classicScripts()],
-  resolve: { alias: LIBRARY_ALIASES },
-  build: {
-    // Each edition builds into a directory of its own, so building one keeps the other.
-    outDir: loadEnv(mode, '.', 'VITE_').VITE_ORGANIZATION_NAME === 'Corvel' ? '../dist-corvel' : '../dist',
-    emptyOutDir: true,
-    sourcemap: true,
-    modulePreload: false,
-    cssCodeSplit: false,
-    rolldownOptions: {
-      output: { format: 'iife' },
-      // The clusterer names Leaflet's vector layers only for spider legs and coverage outlines,
-      // which the map turns off; they are left out on purpose, so their absence is not news.
-      onwarn(warning, warn) {
-        if (warning.code === 'IMPORT_IS_UNDEFINED' && /`(?:Polyline|Polygon)`/.test(warning.message)) return;
-        warn(warning);
-      },
-    },
-    // A classic script cannot be split into chunks; the whole app is one file by design.
-    chunkSizeWarningLimit: 1024,
-  },
-}));
+});
