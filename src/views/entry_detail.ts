@@ -31,7 +31,7 @@ function picture(entry: ListSectionEntry): SafeHtml {
   // The head strip holds the action buttons, so it cannot be a button itself: the picture is the
   // keyboard's way to enlarge or shrink the map (its tap reaches the strip's tap handler).
   const toggle = html`tabindex="0" role="button" aria-label="${MAP_SIZE_LABEL}"`;
-  if (logo && AppState.getInstance().isOnline()) return html`<img class="entry--image" src="${logo}" alt="" ${toggle}>`;
+  if (logo && AppState.getInstance().isOnline()) return html`<img class="entry--image" src="${logo}" ${toggle}>`;
   const marks = backgroundMarks({ color: entry.color ?? undefined, image: iconPathOf(entry), important: true });
   return html`<div class="listItemIcon--short ${entry.icon ?? ''}" ${marks} ${toggle}></div>`;
 }
