@@ -1,6 +1,9 @@
 // `npm run start:file`: builds the edition the settings pick (as `npm start` does), serves the
 // local API server, and opens the built start page from a file in Chromium the way the native
 // shell starts it (see `file_page.ts`). Closing the browser stops the server.
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_HELP, findChromium } from '../e2e/harness';
 import { buildDemo } from './demo_build';
@@ -40,4 +43,7 @@ tab.on('console', (message) => {
 });
 console.log(`Opening ${page}`);
 await tab.goto(page);
-browser.on('disconnected', () => process.exit(0));
+browser.on('disconnected', () => {
+  rmSync(path.dirname(fileURLToPath(page)), { recursive: true, force: true });
+  process.exit(0);
+});
