@@ -140,7 +140,7 @@ test.describe('Corvel', () => {
     await page.evaluate((p) => (window.location.hash = `#${p}`), '/login');
     await settled(page);
     const form = page.locator('.login-panel.active form.login');
-    await form.locator('[name="email"]').fill(sampleUser.email);
+    await form.locator('[name="email"]').fill(sampleUser.username);
     await form.locator('[name="password"]').fill(sampleUser.password);
     await form.locator('[name="password"]').press('Enter');
     await expect.poll(() => page.evaluate(() => (window as any).Corvel.AppState.getInstance().isLoggedIn())).toBe(true);

@@ -70,7 +70,7 @@ test.describe('Corvel sign-up and login', () => {
     await expect(page).toHaveURL(/#\/login$/);
     await settled(page);
     const form = screen(page).locator('form.login');
-    await form.locator('[name="email"]').fill(sampleUser.email);
+    await form.locator('[name="email"]').fill(sampleUser.username);
     await form.locator('[name="password"]').fill(sampleUser.password);
     await form.locator('[name="password"]').press('Enter');
     await expect(page).toHaveURL(/#\/rewards$/);
