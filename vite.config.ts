@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Alias, type Plugin } from 'vite';
+import { escapeHtml } from './src/framework/template';
 
 /**
  * Modules of libraries put in their place by smaller ones of our own; the unit tests use the
@@ -40,11 +41,9 @@ function classicScripts(): Plugin {
     };
   }
 
-  const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-  /** The start page's title names the edition that is built (the organisation name setting). */
+    /** The start page's title names the edition that is built (the organisation name setting). */
   function editionTitle(organizationName: string): Plugin {
-    const title = organizationName.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+    const title = escapeHtml(organizationName);
     return {
       name: 'edition-title',
       transformIndexHtml(html) {

@@ -55,6 +55,13 @@ class Auditor {
     await this.check(path);
   }
 
+  /** Opens the app menu and audits it once it has slid in. */
+  async checkMenu(): Promise<void> {
+    await this.page.evaluate(() => (window as any).Corvel.AppMenu.getInstance().openMenu());
+    await expect(this.page.locator('body')).toHaveClass(/menu-opened/);
+    await this.check('the menu', true);
+  }
+
   finish(): void {
     const lesser = this.findings.filter((f) => !BLOCKING.includes(f.impact));
     if (lesser.length > 0) {
@@ -93,9 +100,7 @@ test.describe('Zentrova', () => {
     await page.locator('.panel.active input').first().fill('tour');
     await axe.check('search results');
     await axe.open('/social_feed');
-    await page.evaluate(() => (window as any).Corvel.AppMenu.getInstance().openMenu());
-    await expect(page.locator('body')).toHaveClass(/menu-opened/);
-    await axe.check('the menu', true);
+    await axe.checkMenu();
     axe.finish();
   });
 
@@ -126,9 +131,7 @@ test.describe('Corvel', () => {
     for (const path of ['/login', '/signup', '/dashboard', '/challenges', '/rewards', '/other_apps', '/corvel_music', '/about-savannah', '/plan-your-visit', '/getting-around', '/help_info']) {
       await axe.open(path);
     }
-    await page.evaluate(() => (window as any).Corvel.AppMenu.getInstance().openMenu());
-    await expect(page.locator('body')).toHaveClass(/menu-opened/);
-    await axe.check('the menu', true);
+    await axe.checkMenu();
     axe.finish();
   });
 
