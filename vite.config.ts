@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Alias, type Plugin } from 'vite';
+import { escapeHtml } from './src/framework/template';
 
 /**
  * Modules of libraries put in their place by smaller ones of our own; the unit tests use the
@@ -40,32 +41,46 @@ function classicScripts(): Plugin {
   };
 }
 
-// `base: './'` keeps every asset address relative, so dist/ also loads from file:// inside the native shell.
-export default defineConfig(({ mode }) => ({
-  root: 'src',
-  base: './',
-  publicDir: 'public',
-  envDir: '..',
-  plugins: [classicScripts()],
-  resolve: { alias: LIBRARY_ALIASES },
-  build: {
-    // Each edition builds into a directory of its own, so building one keeps the other.
-    outDir: loadEnv(mode, '.', 'VITE_').VITE_ORGANIZATION_NAME === 'Corvel' ? '../dist-corvel' : '../dist',
-    emptyOutDir: true,
-    // The shell packs dist/ into every phone: no source maps in it.
-    sourcemap: false,
-    modulePreload: false,
-    cssCodeSplit: false,
-    rolldownOptions: {
-      output: { format: 'iife' },
-      // The clusterer names Leaflet's vector layers only for spider legs and coverage outlines,
-      // which the map turns off; they are left out on purpose, so their absence is not news.
-      onwarn(warning, warn) {
-        if (warning.code === 'IMPORT_IS_UNDEFINED' && /`(?:Polyline|Polygon)`/.test(warning.message)) return;
-        warn(warning);
-      },
+/** The start page's title names the edition that is built (the organisation name setting). */
+function editionTitle(organizationName: string): Plugin {
+  const title = escapeHtml(organizationName);
+  return {
+    name: 'edition-title',
+    transformIndexHtml(html) {
+      return html.replace(/<title>[^<]*<\/title>/, `<title>${title}</title>`);
     },
-    // A classic script cannot be split into chunks; the whole app is one file by design.
-    chunkSizeWarningLimit: 1024,
-  },
-}));
+  };
+}
+
+// `base: './'` keeps every asset address relative, so dist/ also loads from file:// inside the native shell.
+export default defineConfig(({ mode }) => {
+  const organizationName = loadEnv(mode, '.', 'VITE_').VITE_ORGANIZATION_NAME || 'Zentrova';
+  return {
+    root: 'src',
+    base: './',
+    publicDir: 'public',
+    envDir: '..',
+    plugins: [classicScripts(), editionTitle(organizationName)],
+    resolve: { alias: LIBRARY_ALIASES },
+    build: {
+      // Each edition builds into a directory of its own, so building one keeps the other.
+      outDir: organizationName === 'Corvel' ? '../dist-corvel' : '../dist',
+      emptyOutDir: true,
+      // The shell packs dist/ into every phone: no source maps in it.
+      sourcemap: false,
+      modulePreload: false,
+      cssCodeSplit: false,
+      rolldownOptions: {
+        output: { format: 'iife' },
+        // The clusterer names Leaflet's vector layers only for spider legs and coverage outlines,
+        // which the map turns off; they are left out on purpose, so their absence is not news.
+        onwarn(warning, warn) {
+          if (warning.code === 'IMPORT_IS_UNDEFINED' && /`(?:Polyline|Polygon)`/.test(warning.message)) return;
+          warn(warning);
+        },
+      },
+      // A classic script cannot be split into chunks; the whole app is one file by design.
+      chunkSizeWarningLimit: 1024,
+    },
+  };
+});

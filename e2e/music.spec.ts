@@ -129,7 +129,7 @@ test.describe('music player (Corvel)', () => {
     await screen.locator('.control.sort').click();
     const chooser = screen.locator('.details.filter');
     await expect(chooser).toHaveClass(/active/);
-    await expect(chooser.locator('.item')).toHaveText(['all', 'Folk', 'Jazz', 'Live', 'acoustic']);
+    await expect(chooser.locator('.item')).toHaveText(['all', 'Acoustic', 'Folk', 'Jazz', 'Live']);
     // Dark text on the chooser's white, not the player's light text.
     await expect(chooser.locator('.item').nth(1)).not.toHaveCSS('color', 'rgb(255, 255, 255)');
     await page.waitForTimeout(300);

@@ -120,7 +120,7 @@ test.describe('Zentrova search offline', () => {
       .locator('.listItemIcon--short')
       .evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
     // Eat & Drink, Things To Do and Events of the bundled client document.
-    expect(new Set(colours)).toEqual(new Set(['rgb(228, 87, 46)', 'rgb(23, 163, 152)', 'rgb(123, 79, 191)']));
+    expect(new Set(colours)).toEqual(new Set(['rgb(194, 65, 12)', 'rgb(15, 118, 110)', 'rgb(123, 79, 191)']));
     await page.screenshot({ path: testInfo.outputPath('search-results-offline.png') });
   });
 });

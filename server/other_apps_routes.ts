@@ -24,14 +24,14 @@ export const ICON_PATH = '/sample_icons';
  */
 export const SAMPLE_APPS: readonly SampleApp[] = [
   { slug: 'savannah', name: 'Savannah Harbor Guide', categories: ['Travel'], stores: ['ios', 'android'], color: '#29335C', letters: 'SH' },
-  { slug: 'charleston', name: 'Charleston Harbor Guide', categories: ['Travel', 'Food & Drink'], stores: ['ios', 'android'], color: '#17A398', letters: 'CH' },
-  { slug: 'tybee', name: 'Tybee Beach Days', categories: ['Outdoors', "Kids' Picks"], stores: ['ios', 'android'], color: '#F3A712', letters: 'TB' },
+  { slug: 'charleston', name: 'Charleston Harbor Guide', categories: ['Travel', 'Food & Drink'], stores: ['ios', 'android'], color: '#0F766E', letters: 'CH' },
+  { slug: 'tybee', name: 'Tybee Beach Days', categories: ['Outdoors', "Kids' Picks"], stores: ['ios', 'android'], color: '#B45309', letters: 'TB' },
   { slug: 'lowcountry-jazz', name: 'Lowcountry Jazz Fest', categories: ['Music', 'Arts & Culture'], stores: ['ios'], color: '#7B4FBF', letters: 'LJ' },
-  { slug: 'atlanta-stadium', name: 'Atlanta Stadium Pass', categories: ['Sports', 'Music'], stores: ['android'], color: '#E4572E', letters: 'AS' },
+  { slug: 'atlanta-stadium', name: 'Atlanta Stadium Pass', categories: ['Sports', 'Music'], stores: ['android'], color: '#C2410C', letters: 'AS' },
   { slug: 'asheville-trails', name: 'Asheville Trails', categories: ['Outdoors'], stores: ['ios', 'android'], color: '#2E7D32', letters: 'AT' },
   { slug: 'riverfront-eats', name: 'Riverfront Eats', categories: ['Food & Drink'], stores: ['ios', 'android'], color: '#C62828', letters: 'RE' },
   { slug: 'macon-museums', name: 'Macon Museum Walk', categories: ['Arts & Culture', "Kids' Picks"], stores: ['ios'], color: '#1565C0', letters: 'MM' },
-  { slug: 'jekyll-golf', name: 'Jekyll Island Golf', categories: ['Sports', 'Outdoors'], stores: ['android'], color: '#00838F', letters: 'JG' },
+  { slug: 'jekyll-golf', name: 'Jekyll Island Golf', categories: ['Sports', 'Outdoors'], stores: ['android'], color: '#00707A', letters: 'JG' },
 ];
 
 const HOST = /^[a-z0-9.-]+(:\d{1,5})?$/i;

@@ -1,17 +1,8 @@
 // `npm start`: builds the edition the settings pick, with the demo's settings, then serves it.
-import path from 'node:path';
-import { build, loadEnv, resolveConfig } from 'vite';
-import { demoDefaults } from './demo_settings';
+import { buildDemo } from './demo_build';
 import { portFromEnv, serveApp } from './serve';
-import { loadSettings, SERVER_DIR } from './settings';
-
-const ROOT = path.join(SERVER_DIR, '..');
-const MODE = 'production';
-const configFile = path.join(ROOT, 'vite.config.ts');
+import { loadSettings } from './settings';
 
 const port = portFromEnv();
-// Vite reads the VITE_ variables of the environment over those of `.env` files.
-Object.assign(process.env, demoDefaults(loadEnv(MODE, ROOT, 'VITE_')));
-await build({ configFile, mode: MODE });
-const config = await resolveConfig({ configFile, mode: MODE }, 'build');
-serveApp(loadSettings({ ...process.env, DIST_DIR: path.resolve(config.root, config.build.outDir) }), port);
+const distDir = await buildDemo();
+serveApp(loadSettings({ ...process.env, DIST_DIR: distDir }), port);

@@ -134,6 +134,8 @@ export class AppMenu extends Controller {
     if (document.querySelector(`.${FLOATING_NAV}`)) return;
     const nav = document.createElement('nav');
     nav.className = FLOATING_NAV;
+    // The page holds two navigation regions, the menu and this bar: each has its own name.
+    nav.setAttribute('aria-label', 'Shortcuts');
     // Before the stage: the bar floats over every screen, and the keyboard meets it first, not
     // after every row of a long list.
     const stage = document.getElementById('application');

@@ -49,9 +49,12 @@ describe('GoogleAnalytics without the tracker', () => {
       (ga) => ga.trackPageView('/favorites'),
       'Google Analytics Error. Trying to call trackPageView(/favorites) but the plugin could not be found.',
     ],
-  ])('%s logs its one error line', (_name, call, line) => {
-    call(new GoogleAnalytics());
-    expect(logged.lines).toEqual([{ level: 'error', line }]);
+  ])('%s says once, as information, that the tracker is absent', (_name, call, line) => {
+    const ga = new GoogleAnalytics();
+    call(ga);
+    call(ga);
+    ga.trackPageView('/search');
+    expect(logged.lines).toEqual([{ level: 'log', line }]);
   });
 
   it('reports the rewritten entry path in its error line', () => {

@@ -1,4 +1,4 @@
-import { logError } from '../framework/log';
+import { AbsentPluginNotice } from '../framework/log';
 import { Client } from '../models/client';
 import { ListSectionEntry } from '../models/list_section_entry';
 import { analyticsTracker, type AnalyticsTracker, type AnalyticsValue } from '../platform/analytics_plugins';
@@ -40,9 +40,11 @@ export function pageViewPath(path: string): string {
 
 let instance: GoogleAnalytics | undefined;
 
-/** The shell's analytics tracker; in a plain browser each call logs that the tracker is missing. */
+/** The shell's analytics tracker; in a plain browser the first call says, once, that the tracker is missing. */
 export class GoogleAnalytics {
   private readonly givenBridge: AnalyticsTracker | null | undefined;
+  /** Without the plugin, the first call says so once (see `AbsentPluginNotice`). */
+  private readonly absent = new AbsentPluginNotice();
 
   static getInstance(): GoogleAnalytics {
     instance ??= new GoogleAnalytics();
@@ -61,7 +63,7 @@ export class GoogleAnalytics {
   init(primaryId: string | null, secondaryId: string | null = null): void {
     const bridge = this.bridge;
     if (!bridge) {
-      logError(NO_PLUGIN_INIT);
+      this.absent.tell(NO_PLUGIN_INIT);
       return;
     }
     bridge.startTrackerWithAccountIDs(trackingId(primaryId), trackingId(secondaryId));
@@ -76,7 +78,7 @@ export class GoogleAnalytics {
     const bridge = this.bridge;
     if (!bridge) {
       const values = [category, action, label, value].map((v) => String(v)).join(', ');
-      logError(`Google Analytics Error. Trying to call trackEvent(${values}) but the plugin could not be found.`);
+      this.absent.tell(`Google Analytics Error. Trying to call trackEvent(${values}) but the plugin could not be found.`);
       return;
     }
     this.setCustomVariables(bridge);
@@ -87,7 +89,7 @@ export class GoogleAnalytics {
     const reported = pageViewPath(path);
     const bridge = this.bridge;
     if (!bridge) {
-      logError(`Google Analytics Error. Trying to call trackPageView(${reported}) but the plugin could not be found.`);
+      this.absent.tell(`Google Analytics Error. Trying to call trackPageView(${reported}) but the plugin could not be found.`);
       return;
     }
     this.setCustomVariables(bridge);

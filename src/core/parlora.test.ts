@@ -45,15 +45,18 @@ describe('Parlora without the plugin', () => {
     ['presentUI', (p) => p.presentUI(), 'Parlora Error. Tried to call presentUI but the plugin was not found.'],
     ['configureColors', (p) => p.configureColors('#1', '#2', '#3', '#4', '#5'), COLORS],
     ['allowGuestAccounts', (p) => p.allowGuestAccounts(true), 'Parlora Error. Tried to call allowGuestAccounts but the plugin was not found.'],
-  ])('%s logs its one error line', (_name, call, line) => {
-    call(new Parlora());
-    expect(logged.lines).toEqual([{ level: 'error', line }]);
+  ])('%s says once, as information, that the plugin is absent', (_name, call, line) => {
+    const parlora = new Parlora();
+    call(parlora);
+    call(parlora);
+    parlora.presentUI();
+    expect(logged.lines).toEqual([{ level: 'log', line }]);
   });
 
-  it('initWithCurrentClient logs the lines of its two operations, colours first', () => {
+  it('initWithCurrentClient sets the colours first, so its line is the one that tells the absence', () => {
     Client.create(COMMUNITY_CLIENT);
     new Parlora().initWithCurrentClient();
-    expect(logged.text()).toEqual([COLORS, INIT]);
+    expect(logged.text()).toEqual([COLORS]);
   });
 
   it('initWithCurrentClient does nothing without a client record', () => {

@@ -1,4 +1,4 @@
-import { logError } from '../framework/log';
+import { AbsentPluginNotice } from '../framework/log';
 import { Client } from '../models/client';
 import { communityPlugin, type CommunityPlugin, type ParloraColor } from '../platform/analytics_plugins';
 
@@ -9,9 +9,11 @@ function text(value: unknown): string | null {
 
 let instance: Parlora | undefined;
 
-/** The client's chat community (iOS shells only); in a plain browser each call logs that the plugin is missing. */
+/** The client's chat community (iOS shells only); in a plain browser the first call says, once, that the plugin is missing. */
 export class Parlora {
   private readonly givenBridge: CommunityPlugin | null | undefined;
+  /** Without the plugin, the first call says so once (see `AbsentPluginNotice`). */
+  private readonly absent = new AbsentPluginNotice();
   /** The unread count for the menu; the single instance has none. */
   readonly badge: number | undefined;
 
@@ -33,7 +35,7 @@ export class Parlora {
   init(communityId: string | null): void {
     const bridge = this.bridge;
     if (!bridge) {
-      logError('Parlora Error. You must have the Parlora plugin installed and wait to call init until after device ready.');
+      this.absent.tell('Parlora Error. You must have the Parlora plugin installed and wait to call init until after device ready.');
       return;
     }
     bridge.init(communityId);
@@ -56,7 +58,7 @@ export class Parlora {
   presentUI(): void {
     const bridge = this.bridge;
     if (!bridge) {
-      logError('Parlora Error. Tried to call presentUI but the plugin was not found.');
+      this.absent.tell('Parlora Error. Tried to call presentUI but the plugin was not found.');
       return;
     }
     bridge.presentUI();
@@ -65,7 +67,7 @@ export class Parlora {
   configureColors(primary: ParloraColor, secondary: ParloraColor, highlight: ParloraColor, accent: ParloraColor, header: ParloraColor): void {
     const bridge = this.bridge;
     if (!bridge) {
-      logError('Parlora Error. Tried to call configureColors but the plugin was not found.');
+      this.absent.tell('Parlora Error. Tried to call configureColors but the plugin was not found.');
       return;
     }
     bridge.configureColors(primary, secondary, highlight, accent, header);
@@ -74,7 +76,7 @@ export class Parlora {
   allowGuestAccounts(allow: boolean): void {
     const bridge = this.bridge;
     if (!bridge?.allowGuestAccounts) {
-      logError('Parlora Error. Tried to call allowGuestAccounts but the plugin was not found.');
+      this.absent.tell('Parlora Error. Tried to call allowGuestAccounts but the plugin was not found.');
       return;
     }
     bridge.allowGuestAccounts(allow);

@@ -73,3 +73,18 @@ export function logWarn(message: unknown, ...extra: unknown[]): void {
 export function logError(message: unknown, ...extra: unknown[]): void {
   write('error', message, extra);
 }
+
+/**
+ * Tells, once and as information, that a plugin of the native shell is absent: a plain browser
+ * has none, and the app runs on without it. The first call logs its line; later calls log nothing,
+ * so that every page view or tap in a browser does not log the same absence again.
+ */
+export class AbsentPluginNotice {
+  private told = false;
+
+  tell(line: string): void {
+    if (this.told) return;
+    this.told = true;
+    log(line);
+  }
+}

@@ -182,11 +182,14 @@ export class RouteList extends Module {
     this.path = '';
   }
 
-  /** Dispatches a path (by default the fragment) unless it is current; true when a route matched. */
-  dispatch(path: string = this.getFragment()): boolean {
+  /**
+   * Dispatches a path (by default the fragment) unless it is current, handing `options` to the
+   * route's handler as `navigate` does; true when a route matched. The fragment is left alone.
+   */
+  dispatch(path: string = this.getFragment(), options: Record<string, unknown> = {}): boolean {
     if (this.isCurrent(path)) return false;
     this.path = path;
-    return this.match(path, {});
+    return this.match(path, options);
   }
 
   /** For tests and teardown: no routes, no listeners, no current path. */

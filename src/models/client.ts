@@ -352,7 +352,10 @@ export class Client extends Model {
       dataType: 'json',
       success: (document: unknown) => use(document),
       error: (xhr) => {
-        Client.logWarn(`Could not read ${CLIENT_DOCUMENT_PATH} (status ${xhr?.status ?? 'none'}); using the built-in copy`);
+        const line = `Could not read ${CLIENT_DOCUMENT_PATH} (status ${xhr?.status ?? 'none'}); using the built-in copy`;
+        // A web view with default settings lets a file page read no other file: expected there.
+        if (xhr?.status === 0 && window.location.protocol === 'file:') Client.log(line);
+        else Client.logWarn(line);
         use(bundledClientDocument);
       },
     });

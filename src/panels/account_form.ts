@@ -45,3 +45,6 @@ export function lastFailureCounter(): (xhr?: AjaxResponse) => boolean {
 export function setButtonEnabled(root: HTMLElement, selector: string, enabled: boolean): void {
   for (const button of root.querySelectorAll<HTMLButtonElement>(selector)) button.disabled = !enabled;
 }
+
+/** The navigation option with which the login screen opens the sign-up screen. */
+export const FROM_LOGIN = 'fromLogin';

@@ -1,3 +1,4 @@
+import { contrastRatio, readableTextColor } from '../core/color_text';
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AppState } from '../core/app_state';
 import { Routes } from '../framework/route';
@@ -124,7 +125,11 @@ describe('the detail', () => {
   it('the back button takes the challenge colour; the location notice names the client off Android with location services off', () => {
     show(['Geolocation'], { background_color: '#E07A5F', is_location_restricted: true });
     loadClient({ name: 'Harbor <Guide>' });
-    expect((panel.el.querySelector('.return-btn .label') as HTMLElement).style.color).toBe('rgb(224, 122, 95)');
+    // The colour fails on the white overlay (3.0:1), so the label takes the shade of it that reads.
+    const label = (panel.el.querySelector('.return-btn .label') as HTMLElement).style.color;
+    const shade = readableTextColor('#E07A5F', '#ffffff');
+    expect(label).toBe(`rgb(${[1, 3, 5].map((i) => parseInt(shade.slice(i, i + 2), 16)).join(', ')})`);
+    expect(contrastRatio(shade, '#ffffff')).toBeGreaterThanOrEqual(4.5);
     expect(panel.el.querySelector('.disclaimer')).toBeNull();
     AppState.getInstance().setIsLocationServicesEnabled(false);
     panel.showChallenge(Challenge.find(1)!);

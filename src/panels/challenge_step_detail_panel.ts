@@ -1,5 +1,6 @@
 import { Corvel, register } from '../core/corvel';
 import { ExternalLinkHelper } from '../core/external_link_helper';
+import { readableTextColor } from '../core/color_text';
 import { safeColor } from '../core/style_guard';
 import { Controller, type EventMap } from '../framework/controller';
 import { renderTemplate } from '../framework/template';
@@ -26,7 +27,9 @@ export function colorBackButtons(root: ParentNode, color: unknown): void {
   for (const caret of root.querySelectorAll<HTMLElement>('.return-btn .caret')) {
     caret.style.borderColor = `transparent ${checked} transparent transparent`;
   }
-  for (const label of root.querySelectorAll<HTMLElement>('.return-btn .label')) label.style.color = checked;
+  // The label is text on the white overlay: the record's colour in a shade that reads there.
+  const label = readableTextColor(checked, '#ffffff');
+  for (const el of root.querySelectorAll<HTMLElement>('.return-btn .label')) el.style.color = label;
 }
 
 /** The overlay of one step: its details and the control of its kind, over the challenge detail. */

@@ -100,10 +100,11 @@ describe('ContentSectionPanel', () => {
     expect(panel.el.querySelectorAll('.content-entries img, .content-entries .has-image')).toHaveLength(0);
   });
 
+  // Without a promo picture no room is kept for one: the rows start under the 50 px title.
   it.each([
-    ['with', PLAN],
-    ['without', AROUND],
-  ])('sizes the promo picture and the scroller 20 ms after each drawing (%s a promo picture)', (_case, section) => {
+    ['with', PLAN, 252],
+    ['without', AROUND, 50],
+  ])('sizes the promo picture and the scroller 20 ms after each drawing (%s a promo picture)', (_case, section, top) => {
     const panel = new ContentSectionPanel(`/${section.slug}`, section);
     Routes.navigate(`/${section.slug}`);
     const scroller = panel.el.querySelector(':scope > .native-scroll') as HTMLElement;
@@ -111,8 +112,8 @@ describe('ContentSectionPanel', () => {
     vi.advanceTimersByTime(SIZE_RESET_DELAY - 1);
     expect(scroller.style.top).toBe('222px');
     vi.advanceTimersByTime(1);
-    expect(scroller.style.top).toBe('252px');
-    expect(scroller.style.height).toBe('415px');
+    expect(scroller.style.top).toBe(`${top}px`);
+    expect(scroller.style.height).toBe(`${667 - top}px`);
     for (const promo of panel.el.querySelectorAll<HTMLElement>('.promo-image')) expect(promo.style.height).toBe('202px');
   });
 
@@ -129,8 +130,8 @@ describe('ContentSectionPanel', () => {
     window.dispatchEvent(new Event('resize'));
     vi.advanceTimersByTime(SIZE_RESET_DELAY);
     const scroller = around.el.querySelector(':scope > .native-scroll') as HTMLElement;
-    expect(scroller.style.top).toBe(`${Math.floor(320 * 0.54) + 50}px`);
-    expect(scroller.style.height).toBe(`${568 - Math.floor(320 * 0.54) - 50}px`);
+    expect(scroller.style.top).toBe('50px');
+    expect(scroller.style.height).toBe(`${568 - 50}px`);
     expect(plan.el.children).toHaveLength(0);
 
     // Coming back binds it again.

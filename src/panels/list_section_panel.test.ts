@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import dayjs from 'dayjs';
 import { AppState } from '../core/app_state';
+import { contrastRatio, flattenTint } from '../core/color_text';
 import { Routes } from '../framework/route';
 import { screenClassFor } from '../managers/screen_factory';
 import { ListSection } from '../models/list_section';
@@ -621,6 +622,18 @@ describe('rows', () => {
     // Plain lists give no row colour: the screen's colour shows through.
     expect(icon.style.backgroundColor).toBe('');
     expect(offline.el.style.getPropertyValue('--list-color')).toBe('#17A398');
+  });
+
+  // The section colour is the client's: text in it and on it takes a shade that reads.
+  it.each(['#17A398', '#F3A712', '#29335C', '#ffffff'])('section colour %s: the sign in it and the page buttons\' label on it read at 4.5:1', (color) => {
+    section({ color });
+    entries(1);
+    const panel = open();
+    const inColor = panel.el.style.getPropertyValue('--list-text-color');
+    const onColor = panel.el.style.getPropertyValue('--list-on-color');
+    expect(contrastRatio(inColor, '#ffffff')).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(inColor, flattenTint(color, 0.2))).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(onColor, color)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('an entry without an icon path draws no picture', () => {

@@ -1,7 +1,7 @@
 import '../assets/list.css';
 import dayjs, { type Dayjs } from 'dayjs';
 import { AppState } from '../core/app_state';
-import { toRGBA } from '../core/color_text';
+import { flattenTint, readableTextColor, toRGBA } from '../core/color_text';
 import { Corvel, register } from '../core/corvel';
 import { withDelimiter } from '../core/number_helpers';
 import { text } from '../core/string_util';
@@ -47,6 +47,8 @@ import { MapBasePanel } from './map_base_panel';
 export const FILTER_BAR_HEIGHT = 50;
 
 const SECTION_IDS_KEY = 'section_ids';
+// The opacity of the section colour that marks an active filter button.
+const ACTIVE_TINT = 0.2;
 
 /** Today's local midnight. */
 function todayMidnight(): Dayjs {
@@ -209,8 +211,18 @@ export class ListSectionPanel extends MapBasePanel {
     );
     // The section colour tints the rows' icons, arrows and page buttons of this screen.
     const color = safeColor(this.sectionObj.color);
-    if (color) this.el.style.setProperty('--list-color', color);
-    else this.el.style.removeProperty('--list-color');
+    if (color) {
+      this.el.style.setProperty('--list-color', color);
+      // Text in the colour (the price filter's sign) sits on white or on the active button's
+      // tint of it; the shade that reads on the tint reads on white as well.
+      this.el.style.setProperty('--list-text-color', readableTextColor(color, flattenTint(color, ACTIVE_TINT)));
+      // The page buttons' white label on the colour itself.
+      this.el.style.setProperty('--list-on-color', readableTextColor('#ffffff', color));
+    } else {
+      this.el.style.removeProperty('--list-color');
+      this.el.style.removeProperty('--list-text-color');
+      this.el.style.removeProperty('--list-on-color');
+    }
     applyMarkedBackgrounds(this.el);
     // The scroll area was just made, so it is at its top already.
     this.listEntries(this.entryManager.entries, false, true);
@@ -472,7 +484,7 @@ export class ListSectionPanel extends MapBasePanel {
       clearDropMarks(this.$('.category-filter'));
       clearDropMarks(this.$('.feature-filter'));
       this.filterStrip('data-offers', '1');
-      button?.style.setProperty('background-color', toRGBA(this.sectionObj.color, 0.2));
+      button?.style.setProperty('background-color', toRGBA(this.sectionObj.color, ACTIVE_TINT));
       this.onlyShowOffers = true;
     } else {
       this.cancelStripHide();

@@ -78,7 +78,8 @@ describe('LoginPanel', () => {
     press(panel.el, '.signup_button');
     expect(navigate).not.toHaveBeenCalled();
     vi.advanceTimersByTime(200);
-    expect(navigate).toHaveBeenCalledWith('/signup', { transition: 'left' });
+    // The sign-up screen learns who opened it: its Cancel then steps back here.
+    expect(navigate).toHaveBeenCalledWith('/signup', { transition: 'left', fromLogin: true });
   });
 
   it('the password help opens in the restricted in-app browser', () => {

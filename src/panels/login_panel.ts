@@ -15,7 +15,7 @@ import { LOGIN_TEMPLATE } from '../views/login';
 import '../views/login';
 import '../section_title/section_title';
 import '../assets/account.css';
-import { blurFields, readForm, setButtonEnabled } from './account_form';
+import { blurFields, FROM_LOGIN, readForm, setButtonEnabled } from './account_form';
 
 const SIGNUP_DELAY = 200;
 const LOGIN_BUTTON = '.login_button';
@@ -66,7 +66,7 @@ export class LoginPanel extends BasePanel {
 
   openSignup(event: Event): void {
     event.preventDefault();
-    setTimeout(() => Routes.navigate('/signup', { transition: 'left' }), SIGNUP_DELAY);
+    setTimeout(() => Routes.navigate('/signup', { transition: 'left', [FROM_LOGIN]: true }), SIGNUP_DELAY);
   }
 
   /** The account has arrived for the grant this screen asked for. */

@@ -1,3 +1,4 @@
+import { contrastRatio } from '../core/color_text';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../core/constants';
 import { ExternalLinkHelper } from '../core/external_link_helper';
@@ -154,6 +155,14 @@ describe('clusters', () => {
     expect(clusterer.options.styles).toEqual(
       CLUSTER_SIZES.map((s) => ({ url: clusterPictureUrl('#00ff00', s), width: s.size, height: s.size, textColor: '#333333' })),
     );
+  });
+
+  it('a dark cluster colour gets a count that reads on it, a light one keeps the dark count', () => {
+    const view = makeView();
+    view.addMarkersForEntries(entries(3), '#29335C');
+    const [onDark] = service.clusterers[0].options.styles.map((style: { textColor: string }) => style.textColor);
+    expect(contrastRatio(onDark, '#29335C')).toBeGreaterThanOrEqual(4.5);
+    expect(onDark).not.toBe('#333333');
   });
 
   it('waits 300 ms for a map that is not ready, then clusters the markers current then, once', () => {

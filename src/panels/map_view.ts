@@ -2,6 +2,7 @@ import '../assets/map.css';
 import { Constants } from '../core/constants';
 import { Corvel, register } from '../core/corvel';
 import { ExternalLinkHelper } from '../core/external_link_helper';
+import { readableTextColor } from '../core/color_text';
 import { safeColor } from '../core/style_guard';
 import { Listeners } from '../framework/listeners';
 import { Client } from '../models/client';
@@ -460,7 +461,7 @@ export class MapView extends Singleton {
         maxZoom: CLUSTER_MAX_ZOOM,
         averageCenter: true,
         styles: CLUSTER_SIZES.map(
-          (size): ClusterStyle => ({ url: clusterPictureUrl(color, size), width: size.size, height: size.size, textColor: size.textColor }),
+          (size): ClusterStyle => ({ url: clusterPictureUrl(color, size), width: size.size, height: size.size, textColor: readableTextColor(size.textColor, color) }),
         ),
       });
     };

@@ -52,10 +52,14 @@ export class PromoImageBasePanel extends BasePanel {
     return Math.floor(window.innerWidth * PROMO_RATIO);
   }
 
-  /** Sizes the promo pictures; the scroller starts below them and the title. */
+  /**
+   * Sizes the promo pictures; the scroller starts below them and the title. A screen without a
+   * promo picture (a section that has none) keeps no room for one: its rows start under the title.
+   */
   resetSize(): void {
-    const promoHeight = this.promoHeight();
-    for (const promo of this.el.querySelectorAll<HTMLElement>('.promo-image')) promo.style.height = `${promoHeight}px`;
+    const promos = this.el.querySelectorAll<HTMLElement>('.promo-image');
+    const promoHeight = promos.length > 0 ? this.promoHeight() : 0;
+    for (const promo of promos) promo.style.height = `${promoHeight}px`;
     const scroller = this.contentScroller();
     if (!scroller) return;
     const top = promoHeight + TITLE_HEIGHT;

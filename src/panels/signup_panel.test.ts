@@ -4,12 +4,13 @@ import { buildConfig } from '../core/build_config';
 import { ExternalLinkHelper } from '../core/external_link_helper';
 import { Account } from '../models/account';
 import { UserToken } from '../models/user_token';
+import { Routes } from '../framework/route';
 import { KeyValueStorage } from '../platform/storage';
 import { fill, press, show, startAccountScreens } from '../test/account_screens';
 import type { FakeXhr } from '../test/fake_xhr';
 import { AccountService } from '../services/account_service';
 import { AppState } from '../core/app_state';
-import { termsAddress } from '../views/signup';
+import { BIRTH_DATE_HINT, termsAddress } from '../views/signup';
 import { SignupPanel, SIGNUP_FAILED, SIGNUP_LOGIN_FAILED, SIGNUP_SUCCESS, UNREADABLE_DATE, validateSignup } from './signup_panel';
 
 const BLANKS = [
@@ -99,6 +100,48 @@ describe('SignupPanel', () => {
     const names = Array.from(form().elements, (el) => (el as HTMLInputElement).name).filter(Boolean);
     expect(names).toEqual(['name', 'email', 'password', 'password_confirmation', 'gender', 'gender', 'date_of_birth', 'accepts_terms_and_conditions']);
     expect(panel.el.querySelector('.section-title')?.getAttribute('data-title')).toBe('Sign Up');
+  });
+
+  // Opened by the login screen, Cancel steps back to it, so that the step back after a login
+  // leaves both screens; opened any other way, it goes on to the login screen.
+  it.each([
+    ['opened by the login screen', { transition: 'left', fromLogin: true }, true],
+    ['opened by a link or the history', {}, false],
+  ])('Cancel, %s', (_label, options, stepsBack) => {
+    Routes.clearPath();
+    Routes.navigate('/signup', options);
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    const navigate = vi.spyOn(Routes, 'navigate');
+    const dispatch = vi.spyOn(Routes, 'dispatch');
+    press(panel.el, '.login_button');
+    if (stepsBack) {
+      expect(dispatch).toHaveBeenCalledWith('/login', { transition: 'right' });
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(navigate).not.toHaveBeenCalled();
+    } else {
+      expect(navigate).toHaveBeenCalledWith('/login', { transition: 'right' });
+      expect(back).not.toHaveBeenCalled();
+    }
+    expect(Routes.path).toBe('/login');
+  });
+
+  it('the birth date shows its expected form, and a submission marks the date field with its fault until it is right', () => {
+    const date = () => panel.el.querySelector('input[name="date_of_birth"]') as HTMLInputElement;
+    const described = () => (date().getAttribute('aria-describedby') ?? '').split(' ').map((id) => document.getElementById(id)?.textContent);
+    expect(described()).toEqual([BIRTH_DATE_HINT]);
+    expect(date().hasAttribute('aria-invalid')).toBe(false);
+    for (const [typed, fault] of [
+      ['', "Date of birth can't be blank"],
+      ['soon', UNREADABLE_DATE],
+      ['2013-03-15', YOUNG],
+      ['1990-07-04', undefined],
+    ] as const) {
+      fill(panel.el, { date_of_birth: typed });
+      press(panel.el, '.signup_button');
+      expect(date().getAttribute('aria-invalid')).toBe(fault ? 'true' : null);
+      expect(described()).toEqual(fault ? [BIRTH_DATE_HINT, fault] : [BIRTH_DATE_HINT]);
+    }
+    expect(panel.el.querySelector<HTMLElement>('.field-error')!.hidden).toBe(true);
   });
 
   it('the empty form gives one joined alert and sends nothing', () => {

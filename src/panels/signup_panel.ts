@@ -11,15 +11,15 @@ import type { AjaxResponse } from '../platform/http';
 import { AccountService } from '../services/account_service';
 import { UserTokenService } from '../services/user_token_service';
 import { BasePanel } from '../shell/base_panel';
-import type { PanelOptions } from '../shell/stage';
-import { SIGNUP_TEMPLATE } from '../views/signup';
+import type { PanelOptions, TransitionParams } from '../shell/stage';
+import { markBirthDate, SIGNUP_TEMPLATE } from '../views/signup';
 import '../views/signup';
 import { readLocalDate, STORED_DATE } from '../widgets/date_picker';
 import '../widgets/date_picker';
 import '../widgets/scrollable_content';
 import '../section_title/section_title';
 import '../assets/account.css';
-import { blurFields, lastFailureCounter, readForm, replyMessage, setButtonEnabled } from './account_form';
+import { blurFields, FROM_LOGIN, lastFailureCounter, readForm, replyMessage, setButtonEnabled } from './account_form';
 
 /** The forms a typed sign-up date is read in: stored, the Android field's, and short US. */
 export const SIGNUP_DATE_FORMATS = ['YYYY-MM-DD', 'MM-DD-YYYY', 'M/D/YY'] as const;
@@ -33,6 +33,9 @@ export const SIGNUP_LOGIN_FAILED =
   'Your account was created, but you could not be logged in. Please log in with your email and password.';
 
 export const UNREADABLE_DATE = 'Date of birth must be a date such as 1990-07-04';
+const BLANK_BIRTH_DATE = "Date of birth can't be blank";
+const UNDER_AGE = 'You must be at least 13 years of age to sign up';
+const BIRTH_DATE_MESSAGES = [BLANK_BIRTH_DATE, UNREADABLE_DATE, UNDER_AGE];
 
 const BLANK_MESSAGES: [field: string, message: string][] = [
   ['email', "Email can't be blank"],
@@ -61,13 +64,13 @@ export function validateSignup(hash: Record<string, string>, now: Dayjs = dayjs(
   const params = { ...hash, date_of_birth: birth ? birth.format(STORED_DATE) : '' };
   const messages: string[] = [];
   for (const [field, message] of BLANK_MESSAGES) if (blank(hash[field])) messages.push(message);
-  if (typedDate === '') messages.push("Date of birth can't be blank");
+  if (typedDate === '') messages.push(BLANK_BIRTH_DATE);
   const password = hash.password ?? '';
   if (password.length < MINIMUM_PASSWORD) messages.push('Password must be at least 6 characters in length');
   if (password !== (hash.password_confirmation ?? '')) messages.push('Password and password confirmation must match');
   // A typed date that fits no form cannot show the age: it is refused, not sent without a date.
   if (typedDate !== '' && !birth) messages.push(UNREADABLE_DATE);
-  if (birth && isUnderAge(birth, now)) messages.push('You must be at least 13 years of age to sign up');
+  if (birth && isUnderAge(birth, now)) messages.push(UNDER_AGE);
   if (hash.accepts_terms_and_conditions === undefined) messages.push('You need to accept the terms and conditions');
   return { messages, params };
 }
@@ -86,6 +89,8 @@ export class SignupPanel extends BasePanel {
   /** The last form that passed the checks: its e-mail and password go to the grant. Nowhere else. */
   private lastParams?: Record<string, string>;
   private sending = false;
+  /** Opened by the login screen's Sign Up: Cancel then steps back to it. */
+  private openedFromLogin = false;
   /** The new account's login failed: the user was sent to log in, not to the challenges. */
   private loginFailed = false;
 
@@ -94,7 +99,8 @@ export class SignupPanel extends BasePanel {
     this.el.classList.add('account-panel', 'signup-panel');
   }
 
-  override render(): void {
+  override render(params?: TransitionParams): void {
+    this.openedFromLogin = params?.[FROM_LOGIN] === true;
     this.sending = false;
     this.html(renderTemplate(SIGNUP_TEMPLATE, { update: false }));
   }
@@ -104,6 +110,7 @@ export class SignupPanel extends BasePanel {
     if (this.sending || !(form instanceof HTMLFormElement)) return;
     blurFields(this.el);
     const { messages, params } = validateSignup(readForm(form));
+    markBirthDate(form, messages.find((message) => BIRTH_DATE_MESSAGES.includes(message)));
     this.lastParams = undefined;
     if (messages.length > 0) {
       Notification.alert(messages.join(', '));
@@ -171,7 +178,15 @@ export class SignupPanel extends BasePanel {
 
   cancel(event: Event): void {
     event.preventDefault();
-    Routes.navigate('/login', { transition: 'right' });
+    if (!this.openedFromLogin) {
+      Routes.navigate('/login', { transition: 'right' });
+      return;
+    }
+    // Back to the login screen that opened this one rather than on to a second one, so that the
+    // step back after a login leaves both, as it would have without the detour. The login screen
+    // is shown at once, sliding in from the left; the history step then finds its path current.
+    Routes.dispatch('/login', { transition: 'right' });
+    window.history.back();
   }
 
   openLink(event: Event, link: HTMLElement): void {

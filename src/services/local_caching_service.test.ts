@@ -98,6 +98,24 @@ describe('saves', () => {
     expect(log.lines.filter((l) => l.level === 'error').map((l) => l.line)).toEqual([expect.stringMatching(/^Error saving Reward to filesystem/)]);
     expect(Reward.count()).toBe(1);
   });
+
+  it('a page that may keep no files says so once, as information, for every class it cannot save', async () => {
+    fs.failing = true;
+    fs.failure = new DOMException('It was determined that certain files are unsafe for access', 'SecurityError');
+    cache.bindAll();
+    Reward.create({ id: 9, title: 'Free coffee' });
+    Favorite.create({ id: 1, name: 'Harbour Inn' });
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY);
+    await settle();
+    Reward.create({ id: 10, title: 'Free tea' });
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY);
+    await settle();
+    expect(log.lines.filter((l) => l.level !== 'log')).toEqual([]);
+    expect(log.text().filter((line) => line.startsWith('No file system'))).toEqual([
+      'No file system on this page (SecurityError): the records are not saved to files',
+    ]);
+    expect(Reward.count()).toBe(2);
+  });
 });
 
 describe('secrets', () => {

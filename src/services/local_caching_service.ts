@@ -1,4 +1,5 @@
 import { Corvel, register } from '../core/corvel';
+import { AbsentPluginNotice } from '../framework/log';
 import { Model, watchEmptied, type Attributes, type ModelClass } from '../framework/model';
 import { ChallengeStep } from '../models/challenge_step';
 import { ChallengeStepCompletion } from '../models/challenge_step_completion';
@@ -40,6 +41,19 @@ function isRecordClass(value: unknown): value is ModelClass {
   return typeof value === 'function' && value.prototype instanceof Model && (value as ModelClass).className !== '';
 }
 
+const NO_FILE_SYSTEM = 'No file system';
+// How a browser refuses its private file system to a page that may not have one.
+const REFUSALS = ['SecurityError', 'NotAllowedError'];
+
+function errorName(error: unknown): string {
+  return error instanceof Error || error instanceof DOMException ? error.name : 'Error';
+}
+
+function isFileSystemUnavailable(error: unknown): boolean {
+  if (error instanceof Error && error.message === NO_FILE_SYSTEM) return true;
+  return REFUSALS.includes(errorName(error));
+}
+
 function fileName(Class: ModelClass): string {
   return `${Class.className}.json`;
 }
@@ -54,6 +68,7 @@ function fileName(Class: ModelClass): string {
 export class LocalCachingService extends Singleton {
   private readonly timers = new Map<ModelClass, ReturnType<typeof setTimeout>>();
   private readonly bound = new Map<ModelClass, () => void>();
+  private readonly unavailable = new AbsentPluginNotice();
   /** The write under way per class: the next one waits for it, so the latest content lands last. */
   private readonly writes = new Map<ModelClass, Promise<void>>();
 
@@ -100,13 +115,13 @@ export class LocalCachingService extends Singleton {
     this.log(`Loading ${name} from filesystem...`);
     try {
       const files = persistentFileSystem();
-      if (!files) throw new Error('No file system');
+      if (!files) throw new Error(NO_FILE_SYSTEM);
       const text = await files.readText(fileName(Class), LOAD_SIZE);
       const records: unknown = text === '' ? [] : JSON.parse(text);
       if (!Array.isArray(records)) throw new Error(`${fileName(Class)} holds no list`);
       Class.refresh(records, { clear: true });
     } catch (error) {
-      this.logError(`Error loading ${name} from filesystem`, error);
+      this.reportFailure(`Error loading ${name} from filesystem`, error);
     }
   }
 
@@ -117,11 +132,24 @@ export class LocalCachingService extends Singleton {
       const form = FILE_FORMS.get(Class) ?? ((attrs: Attributes) => attrs);
       const text = JSON.stringify(Class.all().map((record) => form(record.attributes())));
       const files = persistentFileSystem();
-      if (!files) throw new Error('No file system');
+      if (!files) throw new Error(NO_FILE_SYSTEM);
       await files.writeText(fileName(Class), text, SAVE_SIZE);
     } catch (error) {
-      this.logError(`Error saving ${name} to filesystem`, error);
+      this.reportFailure(`Error saving ${name} to filesystem`, error);
     }
+  }
+
+  /**
+   * A page that may keep no files (a file page in a stock browser refuses the private file
+   * system) is no fault of a record class: that is said once, as information, and the records
+   * live in memory only. Every other failure is an error of its class.
+   */
+  private reportFailure(line: string, error: unknown): void {
+    if (!isFileSystemUnavailable(error)) {
+      this.logError(line, error);
+      return;
+    }
+    this.unavailable.tell(`No file system on this page (${errorName(error)}): the records are not saved to files`);
   }
 
   private scheduleSave(Class: ModelClass): void {

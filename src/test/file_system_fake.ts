@@ -9,6 +9,8 @@ export interface FakeFileSystem {
   writes: string[];
   /** The next requests fail, as a full or missing file system does. */
   failing: boolean;
+  /** What a failing request reports (by default a file error code). */
+  failure?: unknown;
 }
 
 const PERSISTENT = 1;
@@ -51,7 +53,7 @@ export function fakeFileSystem(): FakeFileSystem {
       requestFileSystem(type: number, size: number, success: (fs: unknown) => void, failure: (error: unknown) => void) {
         state.sizes.push(size);
         if (state.failing || type !== PERSISTENT) {
-          later(() => failure({ code: 10 }));
+          later(() => failure(state.failure ?? { code: 10 }));
           return;
         }
         const root = {

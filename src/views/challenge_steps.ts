@@ -48,7 +48,7 @@ function button(text: unknown): SafeHtml {
 registerTemplate(USE_CODE_TEMPLATE, (ctx) =>
   withDetails(
     ctx as ChallengeStep,
-    html`<form class="code-form" autocomplete="off" novalidate><input type="text" name="code" value="" aria-label="Code" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false">${button('Enter')}</form>`,
+    html`<form class="code-form" autocomplete="off" novalidate><input type="text" name="code" value="" placeholder="Your code" aria-label="Code" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false">${button('Enter')}</form>`,
   ),
 );
 registerTemplate(FACEBOOK_LIKE_TEMPLATE, (ctx) => withDetails(ctx as ChallengeStep, button('Validate Completion of Step')));

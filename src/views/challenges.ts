@@ -1,4 +1,5 @@
 import { withDelimiter } from '../core/number_helpers';
+import { readableTextColor } from '../core/color_text';
 import { safeColor, safePictureUrl } from '../core/style_guard';
 import { TimeUtil } from '../core/time_util';
 import { html, raw, registerTemplate, renderTemplate, type SafeHtml } from '../framework/template';
@@ -100,6 +101,8 @@ function arrow(direction: string, color: unknown): SafeHtml {
   return raw(renderTemplate(LIST_COLORED_ARROW_TEMPLATE, { direction, color }));
 }
 
+const ROW_BACKGROUND = '#ffffff';
+
 function textColor(color: unknown): SafeHtml | '' {
   const checked = safeColor(color);
   return checked ? html` ${raw(TEXT_COLOR_ATTR)}="${checked}"` : '';
@@ -110,7 +113,8 @@ export function paintTextColors(root: ParentNode): void {
   for (const el of root.querySelectorAll<HTMLElement>(`[${TEXT_COLOR_ATTR}]`)) {
     const color = safeColor(el.getAttribute(TEXT_COLOR_ATTR));
     el.removeAttribute(TEXT_COLOR_ATTR);
-    if (color) el.style.color = color;
+    // The record's colour, in the shade that reads on the white row.
+    if (color) el.style.color = readableTextColor(color, ROW_BACKGROUND);
   }
 }
 

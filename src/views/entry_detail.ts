@@ -28,9 +28,12 @@ export function websiteOf(entry: Pick<ListSectionEntry, 'website'>): string | nu
 /** The logo while online; else the icon on the entry's colour, applied later through the style guard. */
 function picture(entry: ListSectionEntry): SafeHtml {
   const logo = safePictureUrl(entry.image_path);
-  if (logo && AppState.getInstance().isOnline()) return html`<img class="entry--image" src="${logo}" alt="">`;
+  // The head strip holds the action buttons, so it cannot be a button itself: the picture is the
+  // keyboard's way to enlarge or shrink the map (its tap reaches the strip's tap handler).
+  const toggle = html`tabindex="0" role="button" aria-label="${MAP_SIZE_LABEL}"`;
+  if (logo && AppState.getInstance().isOnline()) return html`<img class="entry--image" src="${logo}" ${toggle}>`;
   const marks = backgroundMarks({ color: entry.color ?? undefined, image: iconPathOf(entry), important: true });
-  return html`<div class="listItemIcon--short ${entry.icon ?? ''}" ${marks}></div>`;
+  return html`<div class="listItemIcon--short ${entry.icon ?? ''}" ${marks} ${toggle}></div>`;
 }
 
 function actions(entry: ListSectionEntry): SafeHtml {
@@ -98,7 +101,7 @@ function entryDetail(ctx: TemplateContext): SafeHtml {
   const entry = ctx.entry as ListSectionEntry;
   const height = Math.max(0, Math.floor(Number(ctx.scrollerHeight) || 0));
   // The distance line is our own markup, with the server's texts escaped inside it.
-  return html`${raw(renderTemplate('views/shared/_map_placeholder'))}<div class="entryBlock entryBlock--head swipeable" tabindex="0" role="button" aria-label="${MAP_SIZE_LABEL}"><div class="entryContent--image">${picture(
+  return html`${raw(renderTemplate('views/shared/_map_placeholder'))}<div class="entryBlock entryBlock--head swipeable"><div class="entryContent--image">${picture(
     entry,
   )}<div class="entry--basics"><div class="entry--name">${shown(entry.name)}</div><div class="entry--meta"><div class="entry--distance">${raw(
     entry.distanceDescriptionD(),

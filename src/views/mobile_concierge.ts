@@ -49,7 +49,7 @@ function interviewQuestion(ctx: TemplateContext): SafeHtml {
   const current = questions[index] ?? { question: '', answers: [] };
   return html`<label class="question-text" for="concierge-answer">${current.question}</label><div class="answers"><select id="concierge-answer">${current.answers.map(
     (answer, i) => html`<option value="${answer.id}"${i === 0 ? ' selected' : ''}>${answer.answer}</option>`,
-  )}</select></div><div class="btn next-action primary" tabindex="0" role="button">Next</div><div class="paging-dots" aria-label="Question ${index + 1} of ${questions.length}">${questions.map(
+  )}</select></div><div class="btn next-action primary" tabindex="0" role="button">Next</div><div class="paging-dots" role="img" aria-label="Question ${index + 1} of ${questions.length}">${questions.map(
     (_question, i) => html`<span class="dot${i === index ? ' active' : ''}"></span>`,
   )}</div>`;
 }

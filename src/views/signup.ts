@@ -38,6 +38,31 @@ function genderRadio(value: 'male' | 'female', label: string, chosen: string) {
  * The sign-up form, and in update mode the account form. The account form leaves out the two
  * password fields: the update never sends a password.
  */
+/** The birth date's expected form, shown under the field (month-first dates are read too). */
+export const BIRTH_DATE_HINT = 'Year first: YYYY-MM-DD, as in 1990-07-04';
+
+/**
+ * Marks the birth-date field with what is wrong with it, or clears the mark: the message shows
+ * under the field, which is then invalid and described by it as well as by the expected form.
+ */
+export function markBirthDate(form: ParentNode, message: string | undefined): void {
+  const input = form.querySelector<HTMLInputElement>('input[name="date_of_birth"]');
+  if (!input) return;
+  const hint = `${input.id}_hint`;
+  const error = form.querySelector<HTMLElement>(`[id="${input.id}_error"]`);
+  if (error) {
+    error.textContent = message ?? '';
+    error.hidden = message === undefined;
+  }
+  if (message === undefined) {
+    input.removeAttribute('aria-invalid');
+    input.setAttribute('aria-describedby', hint);
+  } else {
+    input.setAttribute('aria-invalid', 'true');
+    input.setAttribute('aria-describedby', error ? `${hint} ${error.id}` : hint);
+  }
+}
+
 registerTemplate(SIGNUP_TEMPLATE, (ctx) => {
   const { update = false, account } = ctx as SignupContext;
   const birth = readLocalDate(field(account, 'date_of_birth'), [STORED_DATE]);
@@ -57,7 +82,8 @@ ${
 <input type="password" name="password_confirmation" placeholder="Confirm Password" aria-label="Confirm Password" autocomplete="new-password">`
   }
 <div class="gender" role="radiogroup" aria-label="Gender">${genderRadio('male', 'Male', field(account, 'gender'))}${genderRadio('female', 'Female', field(account, 'gender'))}</div>
-<div class="date-field"><label class="date-label" for="${formId}_date_of_birth"${birthText ? html` hidden` : ''}>Birthdate</label><input type="text" id="${formId}_date_of_birth" name="date_of_birth" aria-label="Birthdate" data-bindable="date-picker" data-value="${birthText}" value="${birthText}" autocomplete="off"></div>
+<div class="date-field"><label class="date-label" for="${formId}_date_of_birth"${birthText ? html` hidden` : ''}>Birthdate</label><input type="text" id="${formId}_date_of_birth" name="date_of_birth" aria-label="Birthdate" aria-describedby="${formId}_date_of_birth_hint" data-bindable="date-picker" data-value="${birthText}" value="${birthText}" autocomplete="off"></div>
+<div class="field-hint" id="${formId}_date_of_birth_hint">${BIRTH_DATE_HINT}</div><div class="field-error" id="${formId}_date_of_birth_error" hidden></div>
 ${
     update
       ? html`<div class="group-label">SHIPPING ADDRESS FOR REWARDS:</div>
