@@ -5,7 +5,10 @@ import { loadClient } from '../test/app';
 import { fill, press, show, startAccountScreens } from '../test/account_screens';
 import type { FakeXhr } from '../test/fake_xhr';
 import { UserTokenObserver } from '../observers/user_token_observer';
-import { ACCOUNT_NOT_LOADED, LoginPanel } from './login_panel';
+import { AppState } from '../core/app_state';
+import { UserToken } from '../models/user_token';
+import { OFFLINE_MESSAGE, SERVICE_UNAVAILABLE_MESSAGE } from '../services/request';
+import { ACCOUNT_NOT_LOADED, LOGIN_NOT_ANSWERED, LoginPanel } from './login_panel';
 
 const FAILED = 'Unable to log you in. Please check your email and password.';
 const SUCCESS = 'You have logged in successfully!';
@@ -52,10 +55,40 @@ describe('LoginPanel', () => {
     expect(sent.filter((xhr) => xhr.url.endsWith('/oauth/token'))).toHaveLength(2);
   });
 
-  it('no answer at all: one "Login Failed", after the last send', () => {
+  it.each([
+    // Only a refused password blames the password.
+    ['no answer at all', Array.from({ length: 6 }, () => [0, '']), [['Login Failed', LOGIN_NOT_ANSWERED]]],
+    ['a grant reply without a token', [[200, '{}']], [['Login Failed', LOGIN_NOT_ANSWERED]]],
+    // The frame's own alert is the one message.
+    ['six server errors', Array.from({ length: 6 }, () => [500, '']), [['Service Unavailable', SERVICE_UNAVAILABLE_MESSAGE]]],
+    ['a forced update', [[410, '{"message":"Update the app"}']], [['Request Error', 'Update the app']]],
+    ['a refused password after no answer', [[0, ''], [400, '{"error":"invalid_grant"}']], [['Login Failed', FAILED]]],
+  ] as Array<[string, Array<[number, string]>, string[][]]>)('%s: one message, after the last send, and Login comes back', (_name, answers, expected) => {
     press(panel.el, '.login_button');
-    for (let send = 0; send < 6; send++) sent[send].respond(0, '');
-    expect(alerts()).toEqual([['Login Failed', FAILED]]);
+    answers.forEach(([status, body], send) => sent[send].respond(status, body));
+    expect(alerts()).toEqual(expected);
+    expect(loginButton().disabled).toBe(false);
+  });
+
+  it('offline: the frame\'s alert alone, and Login comes back', () => {
+    AppState.getInstance().setIsOnline(false);
+    press(panel.el, '.login_button');
+    expect(sent).toHaveLength(0);
+    expect(alerts()).toEqual([[undefined, OFFLINE_MESSAGE]]);
+    expect(loginButton().disabled).toBe(false);
+  });
+
+  it.each([
+    ['a 401 to the account fetch', 401],
+    ['a refused account fetch', 404],
+  ])('%s after a good grant: one message, Login comes back, and no user token is left', (_name, status) => {
+    press(panel.el, '.login_button');
+    sent[0].respond(200, '{"access_token":"user-token-1"}');
+    accountRequests()[0].respond(status, '{"message":"No"}');
+    expect(alerts()).toEqual([['Login Failed', ACCOUNT_NOT_LOADED]]);
+    expect(loginButton().disabled).toBe(false);
+    expect(UserToken.count()).toBe(0);
+    expect(AppState.getInstance().hasUserToken()).toBe(false);
   });
 
   it.each([

@@ -88,9 +88,11 @@ describe('each loyalty call on the wire', () => {
         ClientToken.deleteAll();
       }
       hide.mockClear();
+      const before = sent.length;
       act();
       expect(loader.text.textContent).toBe(text);
-      if (outcome === 'answered') sent.at(-1)!.respond(422, '{"message":"No"}');
+      // Without a client token the sign-up asks for one first: the grant is refused here.
+      if (outcome === 'answered' || sent.length > before) sent.at(-1)!.respond(422, '{"message":"No"}');
       expect(hide).toHaveBeenCalled();
     }
   });
