@@ -120,4 +120,23 @@ describe('LoginPanel', () => {
     help.dispatchEvent(new CustomEvent('tap', { bubbles: true, cancelable: true }));
     expect(open).toHaveBeenCalledWith('https://www.maker.example.com/password/new', false, false, true);
   });
+
+  it.each(['java\nscript:alert(1)', 'javascript:alert(1)', 'intent://reset#Intent;end', 'file:///etc/passwd', 'data:text/html,<b>x</b>', 'reset'])(
+    'a password-help address %j that the link opener would refuse is no link at all',
+    (address) => {
+      loadClient({ user_password_reset: address });
+      Routes.navigate('/elsewhere');
+      Routes.navigate('/login');
+      const help = panel.el.querySelector('.account-help')!;
+      expect(help.textContent).toBe('Having trouble signing in?');
+      expect(help.querySelector('[href], [data-href]')).toBeNull();
+    },
+  );
+
+  it('a mail address for password help stays a link', () => {
+    loadClient({ user_password_reset: 'mailto:help@example.com' });
+    Routes.navigate('/elsewhere');
+    Routes.navigate('/login');
+    expect(panel.el.querySelector('.account-help a')?.getAttribute('href')).toBe('mailto:help@example.com');
+  });
 });
