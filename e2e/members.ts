@@ -1,0 +1,95 @@
+import { randomUUID } from 'node:crypto';
+import type { APIRequestContext, Dialog, Page } from '@playwright/test';
+import { expect, sampleBuild, SCOPE_HEADER, settled } from './helpers';
+
+export const API = '/api/v3';
+export const ADDRESS = { name: 'Rita Redeemer', address: '5 W Broughton St', city: 'Savannah', state: 'GA', zip_code: '31401' };
+/** The sample challenge with a code and a barcode step: 200 points. */
+export const SQUARE_HOPPER = { client_challenge_id: 102, step_values: { 1021: 'SQUARES', 1022: 'CRV-0042' } };
+
+export interface Member {
+  email: string;
+  password: string;
+  token: string;
+}
+
+/**
+ * A member of its own, made through the API as the app would: sign-up (with a shipping
+ * address), a password grant and, unless `points` is 0, a completed challenge, so it holds 200
+ * points that no other test spends. The calls carry the test's scope, so its reset drops their
+ * tokens too.
+ */
+export async function freshMember(request: APIRequestContext, scope: string, points: 0 | 200 = 200): Promise<Member> {
+  const headers: Record<string, string> = scope ? { [SCOPE_HEADER]: scope } : {};
+  const grant = async (form: Record<string, string>) => {
+    const reply = await request.post(`${API}/oauth/token`, {
+      headers,
+      form: { client_id: sampleBuild.clientId, client_secret: sampleBuild.clientSecret, ...form },
+    });
+    expect(reply.ok()).toBe(true);
+    return ((await reply.json()) as { access_token: string }).access_token;
+  };
+  const email = `member-${randomUUID()}@example.com`;
+  const password = `pw-${randomUUID().slice(0, 12)}`;
+  const client = await grant({ grant_type: 'client_credentials' });
+  const signUp = await request.post(`${API}/account`, {
+    headers: { ...headers, Authorization: `Bearer ${client}` },
+    data: { email, password, password_confirmation: password, accepts_terms_and_conditions: '1', ...ADDRESS },
+  });
+  expect(signUp.status()).toBe(201);
+  const token = await grant({ grant_type: 'password', username: email, password });
+  if (points > 0) {
+    const completion = await request.post(`${API}/client/completions`, {
+      headers: { ...headers, Authorization: `Bearer ${token}` },
+      data: SQUARE_HOPPER,
+    });
+    expect(completion.status()).toBe(201);
+  }
+  return { email, password, token };
+}
+
+/** The member's account as the server holds it. */
+export async function serverAccount(request: APIRequestContext, member: Member): Promise<{ redeemable_points: number }> {
+  const reply = await request.get(`${API}/account`, { headers: { Authorization: `Bearer ${member.token}` } });
+  return (await reply.json()) as { redeemable_points: number };
+}
+
+export async function serverPoints(request: APIRequestContext, member: Member): Promise<number> {
+  return (await serverAccount(request, member)).redeemable_points;
+}
+
+/** Answers the web view's own dialogs in turn (true: OK/Yes, false: Cancel/No), recording each. */
+export function answerDialogs(page: Page, answers: boolean[] = []): Array<{ type: string; message: string }> {
+  const seen: Array<{ type: string; message: string }> = [];
+  page.on('dialog', (dialog: Dialog) => {
+    seen.push({ type: dialog.type(), message: dialog.message() });
+    void (dialog.type() === 'confirm' && answers.shift() === false ? dialog.dismiss() : dialog.accept());
+  });
+  return seen;
+}
+
+/** Goes to a route as a link in the app would, and waits for the screen to settle. */
+export async function go(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => (window.location.hash = `#${p}`), path);
+  await expect(page).toHaveURL(new RegExp(`#${path}$`));
+  await settled(page);
+}
+
+/** The redeemable points of the account the app holds; nothing without one. */
+export const appPoints = (page: Page) =>
+  page.evaluate(() => (window as any).Corvel.Models.Account.first()?.redeemable_points as number | undefined);
+
+/** Types the member's e-mail and password into the login screen and submits with the keyboard's go key. */
+export async function submitLogin(page: Page, member: Pick<Member, 'email' | 'password'>): Promise<void> {
+  await go(page, '/login');
+  const form = page.locator('.login-panel.active form.login');
+  await form.locator('[name="email"]').fill(member.email);
+  await form.locator('[name="password"]').fill(member.password);
+  await form.locator('[name="password"]').press('Enter');
+}
+
+/** Logs in through the login screen, as the user would, until the account with its points is there. */
+export async function logIn(page: Page, member: Member, points = 200): Promise<void> {
+  await submitLogin(page, member);
+  await expect.poll(() => appPoints(page)).toBe(points);
+}
