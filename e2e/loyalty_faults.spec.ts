@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Page, Request } from '@playwright/test';
-import { E2E_CORVEL_BASE_URL, E2E_CORVEL_DIST_PAGE, E2E_CORVEL_HOST } from './harness';
-import { expect, PHONE_USER_AGENT, sentRequests, settled, test, withShell, type ShellHandle } from './helpers';
-import { answerDialogs, API, appPoints, freshMember, go, logIn, serverAccount, serverPoints, submitLogin, type Member } from './members';
+import { E2E_CORVEL_BASE_URL } from './harness';
+import { expect, PHONE_USER_AGENT, sentRequests, settled, test, type ShellHandle } from './helpers';
+import { answerDialogs, API, appPoints, freshMember, go, logIn, serverAccount, serverPoints, startInShellAsMember, submitLogin, type Member } from './members';
 
 // A phone's web view at 375x667: the shell's network events reach the app.
 test.use({ baseURL: E2E_CORVEL_BASE_URL, userAgent: PHONE_USER_AGENT, shellOptions: { plugins: ['cordova.InAppBrowser.open'] } });
@@ -155,21 +155,9 @@ test.describe('a redemption inside the shell on Android (Corvel)', () => {
   test.use({ userAgent: ANDROID_USER_AGENT });
 
   test('confirmed after a resume wrote the list anew under the dialog: it is sent, and the total is the server\'s', async ({ page }) => {
-    const shell = await withShell(page, {
-      launch: 'shell',
-      fileHost: E2E_CORVEL_HOST,
-      answers: { holdDialogs: true },
-      plugins: ['cordova.InAppBrowser.open'],
-    });
     const sent = sentRequests(page, pathIs(`${API}/client/redemptions`));
     const lists = sentRequests(page, pathIs(`${API}/client/rewards`, 'GET'));
-    const member = await freshMember(page.request, shell.scope);
-    await page.goto(E2E_CORVEL_DIST_PAGE);
-    await settled(page);
-    const loggedIn = logIn(page, member);
-    await expect.poll(async () => (await shell.openDialogs()).length, { timeout: 10000 }).toBe(1);
-    await shell.dismiss();
-    await loggedIn;
+    const { shell, member } = await startInShellAsMember(page);
     await redeem(page, WALKING_TOUR);
     expect((await shell.openDialogs()).map((d) => d.args[0])).toEqual([SURE_100]);
     await page.evaluate(() => document.querySelector('.rewards-panel.active .details.reward')!.setAttribute('data-before-resume', ''));

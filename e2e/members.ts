@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { APIRequestContext, Dialog, Page } from '@playwright/test';
-import { expect, sampleBuild, SCOPE_HEADER, settled } from './helpers';
+import { E2E_CORVEL_DIST_PAGE, E2E_CORVEL_HOST } from './harness';
+import { expect, sampleBuild, SCOPE_HEADER, settled, withShell, type ShellHandle } from './helpers';
 
 export const API = '/api/v3';
 export const ADDRESS = { name: 'Rita Redeemer', address: '5 W Broughton St', city: 'Savannah', state: 'GA', zip_code: '31401' };
@@ -92,4 +93,28 @@ export async function submitLogin(page: Page, member: Pick<Member, 'email' | 'pa
 export async function logIn(page: Page, member: Member, points = 200): Promise<void> {
   await submitLogin(page, member);
   await expect.poll(() => appPoints(page)).toBe(points);
+}
+
+/**
+ * The Corvel app started by the shell from its file page, with dialogs that wait for the user,
+ * and a fresh member of 200 points logged in (the login's own alert dismissed). `beforeStart`
+ * runs once the shell is in the page and before it loads (to record requests from the start).
+ */
+export async function startInShellAsMember(page: Page, beforeStart: () => void = () => undefined): Promise<{ shell: ShellHandle; member: Member }> {
+  const shell = await withShell(page, {
+    launch: 'shell',
+    fileHost: E2E_CORVEL_HOST,
+    answers: { holdDialogs: true },
+    plugins: ['cordova.InAppBrowser.open'],
+  });
+  beforeStart();
+  const member = await freshMember(page.request, shell.scope);
+  await page.goto(E2E_CORVEL_DIST_PAGE);
+  await settled(page);
+  // The shell's dialogs wait for the user; the login's own alert among them.
+  const loggedIn = logIn(page, member);
+  await expect.poll(async () => (await shell.openDialogs()).length, { timeout: 10000 }).toBe(1);
+  await shell.dismiss();
+  await loggedIn;
+  return { shell, member };
 }

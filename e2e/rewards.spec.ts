@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
-import { E2E_CORVEL_BASE_URL, E2E_CORVEL_DIST_PAGE, E2E_CORVEL_HOST } from './harness';
-import { expect, PHONE_USER_AGENT, sentRequests, settled, tabTo, test, withShell, type ShellHandle } from './helpers';
-import { answerDialogs, API, freshMember, go, logIn, serverPoints } from './members';
+import { E2E_CORVEL_BASE_URL } from './harness';
+import { expect, PHONE_USER_AGENT, sentRequests, settled, tabTo, test, type ShellHandle } from './helpers';
+import { answerDialogs, API, freshMember, go, logIn, serverPoints, startInShellAsMember } from './members';
 
 test.use({ baseURL: E2E_CORVEL_BASE_URL, shellOptions: { plugins: ['cordova.InAppBrowser.open'] } });
 
@@ -188,21 +188,8 @@ for (const [held, viewport] of [['upright', { width: 375, height: 667 }], ['side
 
 test.describe('rewards inside the shell (Corvel)', () => {
   test('the same reward confirmed twice quickly is redeemed once', async ({ page }) => {
-    const shell: ShellHandle = await withShell(page, {
-      launch: 'shell',
-      fileHost: E2E_CORVEL_HOST,
-      answers: { holdDialogs: true },
-      plugins: ['cordova.InAppBrowser.open'],
-    });
-    const sentNow = redemptionsOf(page);
-    const member = await freshMember(page.request, shell.scope);
-    await page.goto(E2E_CORVEL_DIST_PAGE);
-    await settled(page);
-    // The shell's dialogs wait for the user; the login's own alert among them.
-    const loggedIn = logIn(page, member);
-    await expect.poll(async () => (await shell.openDialogs()).length, { timeout: 10000 }).toBe(1);
-    await shell.dismiss();
-    await loggedIn;
+    let sentNow: Request[] = [];
+    const { shell, member } = await startInShellAsMember(page, () => (sentNow = redemptionsOf(page)));
     await openRewards(page);
     // The reply waits, so a second confirmation comes while the first is under way.
     await shell.setFaults({ path: REDEMPTIONS, delayMs: 1500 });

@@ -108,50 +108,42 @@ export class AccountService extends Singleton {
   }
 
   private sendSignup(params: Attributes, win?: Callback, fail?: Callback): void {
-    const loader = Loader.getInstance();
-    new Request(
-      noticeSkip(
-        {
-          type: 'POST',
-          url: ACCOUNT_PATH,
-          token: Request.TOKEN_CLIENT,
-          data: JSON.stringify(params),
-          success: (reply: unknown) => {
-            this.log('Signup success!');
-            if (isPlainReply(reply)) Account.create(reply);
-            call(win);
-            Account.trigger('login');
-          },
-          error: (xhr?: AjaxResponse, errorKind?: string) => {
-            this.logError(`Signup failure! ${failureText(xhr, errorKind)}`);
-            call(fail, xhr, errorKind);
-          },
-          complete: () => loader.hide(),
-        },
-        () => call(fail, undefined, SKIPPED),
-      ),
-    ).perform();
+    this.sendAccount('POST', Request.TOKEN_CLIENT, params, 'Signup', fail, (reply) => {
+      if (isPlainReply(reply)) Account.create(reply);
+      call(win);
+      Account.trigger('login');
+    });
   }
 
   /** Sends the account's own fields; the reply's keys (new point totals too) land on the record. */
   update(account: Account, win?: Callback, fail?: Callback): void {
+    Loader.getInstance().show();
+    this.sendAccount('PUT', Request.TOKEN_USER, account.updatableAttributes(), 'Update', fail, (reply) => {
+      if (isPlainReply(reply)) account.load(reply);
+      account.save();
+      call(win);
+    });
+  }
+
+  /**
+   * A sign-up or an update under the loader, which hides however the call ends; a failed send,
+   * and one skipped for want of its token (as `SKIPPED`), reaches `fail`.
+   */
+  private sendAccount(type: 'POST' | 'PUT', token: string, body: Attributes, what: string, fail: Callback, done: (reply: unknown) => void): void {
     const loader = Loader.getInstance();
-    loader.show();
     new Request(
       noticeSkip(
         {
-          type: 'PUT',
+          type,
           url: ACCOUNT_PATH,
-          token: Request.TOKEN_USER,
-          data: JSON.stringify(account.updatableAttributes()),
+          token,
+          data: JSON.stringify(body),
           success: (reply: unknown) => {
-            this.log('Update success!');
-            if (isPlainReply(reply)) account.load(reply);
-            account.save();
-            call(win);
+            this.log(`${what} success!`);
+            done(reply);
           },
           error: (xhr?: AjaxResponse, errorKind?: string) => {
-            this.logError(`Update failure! ${failureText(xhr, errorKind)}`);
+            this.logError(`${what} failure! ${failureText(xhr, errorKind)}`);
             call(fail, xhr, errorKind);
           },
           complete: () => loader.hide(),
