@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page, Request } from '@playwright/test';
 import { E2E_CORVEL_BASE_URL } from './harness';
 import { expect, PHONE_USER_AGENT, sentRequests, settled, test, type ShellHandle } from './helpers';
-import { answerDialogs, API, appPoints, freshMember, go, logIn, serverAccount, serverPoints, startInShellAsMember, submitLogin, type Member } from './members';
+import { answerDialogs, API, appPoints, freshMember, go, logIn, serverAccount, serverPoints, fillSignupForm, startInShellAsMember, submitLogin, type Member } from './members';
 
 // A phone's web view at 375x667: the shell's network events reach the app.
 test.use({ baseURL: E2E_CORVEL_BASE_URL, userAgent: PHONE_USER_AGENT, shellOptions: { plugins: ['cordova.InAppBrowser.open'] } });
@@ -299,14 +299,7 @@ test.describe('login and sign-up after a fault (Corvel, 375x667)', () => {
 
   async function fillSignup(page: Page, email: string, password: string): Promise<void> {
     await go(page, '/signup');
-    const form = page.locator('.signup-panel.active form.signup');
-    await form.locator('[name="name"]').fill('Nia New');
-    await form.locator('[name="email"]').fill(email);
-    await form.locator('[name="password"]').fill(password);
-    await form.locator('[name="password_confirmation"]').fill(password);
-    await form.locator('#gender_female').check();
-    await form.locator('[name="date_of_birth"]').fill('1990-07-04');
-    await form.locator('[name="accepts_terms_and_conditions"]').check();
+    await fillSignupForm(page, email, password);
   }
   const signupButton = (page: Page) => page.locator('.signup-panel.active .signup_button');
 

@@ -118,3 +118,15 @@ export async function startInShellAsMember(page: Page, beforeStart: () => void =
   await loggedIn;
   return { shell, member };
 }
+
+/** Fills the shown sign-up form as a new member would, the terms ticked. */
+export async function fillSignupForm(page: Page, email: string, password: string, birthDate = '1990-07-04'): Promise<void> {
+  const form = page.locator('.signup-panel.active form.signup');
+  await form.locator('[name="name"]').fill('Nia New');
+  await form.locator('[name="email"]').fill(email);
+  await form.locator('[name="password"]').fill(password);
+  await form.locator('[name="password_confirmation"]').fill(password);
+  await form.locator('#gender_female').check();
+  await form.locator('[name="date_of_birth"]').fill(birthDate);
+  await form.locator('[name="accepts_terms_and_conditions"]').check();
+}
