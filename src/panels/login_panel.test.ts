@@ -79,20 +79,9 @@ describe('LoginPanel', () => {
   });
 
   it.each([
-    ['a 401 to the account fetch', 401],
-    ['a refused account fetch', 404],
-  ])('%s after a good grant: one message, Login comes back, and no user token is left', (_name, status) => {
-    press(panel.el, '.login_button');
-    sent[0].respond(200, '{"access_token":"user-token-1"}');
-    accountRequests()[0].respond(status, '{"message":"No"}');
-    expect(alerts()).toEqual([['Login Failed', ACCOUNT_NOT_LOADED]]);
-    expect(loginButton().disabled).toBe(false);
-    expect(UserToken.count()).toBe(0);
-    expect(AppState.getInstance().hasUserToken()).toBe(false);
-  });
-
-  it.each([
     ['a refused fetch', [[404, '{"message":"Not found"}']]],
+    // The frame drops the token and logs out; the screen still hears of it.
+    ['a 401', [[401, '{"message":"Invalid or missing access token"}']]],
     ['no answer to every send', Array.from({ length: 6 }, () => [0, ''])],
     ['a reply that is no account', [[200, '"not an account"']]],
   ] as Array<[string, Array<[number, string]>]>)('the grant is taken but the account does not come (%s): one alert, and Login comes back', (_name, answers) => {
@@ -104,6 +93,8 @@ describe('LoginPanel', () => {
     });
     expect(alerts()).toEqual([['Login Failed', ACCOUNT_NOT_LOADED]]);
     expect(loginButton().disabled).toBe(false);
+    // Plainly logged out: the token without its account goes too.
+    expect(UserToken.count()).toBe(0);
   });
 
   it('Sign Up slides to "/signup" from the right 200 ms later', () => {
