@@ -98,6 +98,18 @@ async function openChallenge(page: Page, title: string): Promise<void> {
   await expect(challengeOverlay(page).locator('.deets > .title')).toHaveText(title);
 }
 
+/** The text of a record class's file in the app's file system; "" while there is none. */
+function recordFile(page: Page, name: string): Promise<string> {
+  return page.evaluate(async (file) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      return await (await (await root.getFileHandle(`${file}.json`)).getFile()).text();
+    } catch {
+      return '';
+    }
+  }, name);
+}
+
 /** Opens a step of the shown challenge and presses its button (typing `code` first, for a code step). */
 async function attemptStep(page: Page, n: number, code?: string): Promise<void> {
   await stepRow(page, n).click();
@@ -220,7 +232,7 @@ test.describe('challenges after a fault (Corvel, 375x667)', () => {
 
   for (const how of ['the account screen', 'a user token the server refused'] as const) {
     test(`after a logout by ${how} the next member on the device starts without the last one's attempts`, async ({ page, shell }) => {
-      const { dialogs } = await startWith(page, shell, 0);
+      const { dialogs, member: last } = await startWith(page, shell, 0);
       const token = `fb-${randomUUID()}`;
       await shell.answer({ socialLogin: { accessToken: token } });
       await openChallenge(page, SOCIAL_BUTTERFLY);
@@ -249,6 +261,14 @@ test.describe('challenges after a fault (Corvel, 375x667)', () => {
       expect(sent).toHaveLength(1);
       expect(sent[0].postData()).not.toContain(token);
       expect(sent[0].postDataJSON()).toMatchObject({ client_challenge_id: 103, step_values: { 1031: null, 1032: null } });
+      // Nor do the files of the records: the next member's account and attempts, nothing of the last one's.
+      await expect.poll(() => recordFile(page, 'Account'), { timeout: 5000 }).toContain(next.email);
+      await expect.poll(() => recordFile(page, 'ChallengeStepCompletion'), { timeout: 5000 }).toContain('1031');
+      for (const name of ['Account', 'ChallengeStepCompletion']) {
+        const text = await recordFile(page, name);
+        expect(text).not.toContain(last!.email);
+        expect(text).not.toContain(token);
+      }
     });
   }
 });
