@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page, Request } from '@playwright/test';
 import { E2E_CORVEL_BASE_URL } from './harness';
 import { consoleLines, expect, sampleUser, settled, test, type ShellHandle } from './helpers';
+import { fillSignupForm } from './members';
 
 test.use({ baseURL: E2E_CORVEL_BASE_URL });
 test.beforeEach(({ shell }) => watchDialogs(shell));
@@ -72,14 +73,7 @@ test.describe('account screens (Corvel)', () => {
     });
     const email = freshEmail();
     await start(page, '/signup');
-    const form = page.locator('.signup-panel.active form.signup');
-    await form.locator('[name="name"]').fill('Nia New');
-    await form.locator('[name="email"]').fill(email);
-    await form.locator('[name="password"]').fill(PASSWORD);
-    await form.locator('[name="password_confirmation"]').fill(PASSWORD);
-    await form.locator('#gender_female').check();
-    await form.locator('[name="date_of_birth"]').fill('07-04-1990');
-    await form.locator('[name="accepts_terms_and_conditions"]').check();
+    await fillSignupForm(page, email, PASSWORD, '07-04-1990');
     const signup = page.waitForRequest((r) => isAccountCall(r) && r.method() === 'POST');
     await page.locator('.signup-panel.active .signup_button').click();
     expect((await signup).postDataJSON()).toMatchObject({ email, date_of_birth: '1990-07-04', gender: 'female' });

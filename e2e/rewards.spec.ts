@@ -1,66 +1,19 @@
-import { randomUUID } from 'node:crypto';
-import type { APIRequestContext, Dialog, Page, Request } from '@playwright/test';
-import { E2E_CORVEL_BASE_URL, E2E_CORVEL_DIST_PAGE, E2E_CORVEL_HOST } from './harness';
-import { expect, PHONE_USER_AGENT, sampleBuild, SCOPE_HEADER, sentRequests, settled, tabTo, test, withShell, type ShellHandle } from './helpers';
+import type { Page, Request } from '@playwright/test';
+import { E2E_CORVEL_BASE_URL } from './harness';
+import { expect, PHONE_USER_AGENT, sentRequests, settled, tabTo, test, type ShellHandle } from './helpers';
+import { answerDialogs, API, freshMember, go, logIn, serverPoints, startInShellAsMember } from './members';
 
 test.use({ baseURL: E2E_CORVEL_BASE_URL, shellOptions: { plugins: ['cordova.InAppBrowser.open'] } });
 
-const API = '/api/v3';
 const REDEMPTIONS = `${API}/client/redemptions`;
-const ADDRESS = { name: 'Rita Redeemer', address: '5 W Broughton St', city: 'Savannah', state: 'GA', zip_code: '31401' };
 const ADDRESS_CHECK = 'Is this your correct address:\nRita Redeemer\n5 W Broughton St\nSavannah, GA 31401';
 const SURE_100 = 'Are you sure you want to redeem 100 points for this item?';
 const VIRTUAL = 'Reward redeemed! You will now be taken to a website where you can access your Virtual Reward.';
 const OFFLINE = "Request can't be performed at this time. Please try again later.";
 const LOGIN_NEEDED = 'You need to log in or signup for an account.';
 const REFUSED = 'Sorry, unable to redeem this reward. Please try again later.';
-/** The sample challenge with a code and a barcode step: 200 points. */
-const SQUARE_HOPPER = { client_challenge_id: 102, step_values: { 1021: 'SQUARES', 1022: 'CRV-0042' } };
 /** The sample reward of 100 points with a virtual prize. */
 const WALKING_TOUR = 201;
-
-interface Member {
-  email: string;
-  password: string;
-  token: string;
-}
-
-/**
- * A member of its own, made through the API as the app would: sign-up (with a shipping
- * address), a password grant and a completed challenge, so it holds 200 points that no other test
- * spends. The calls carry the test's scope, so its reset drops their tokens too.
- */
-async function freshMember(request: APIRequestContext, scope: string): Promise<Member> {
-  const headers: Record<string, string> = scope ? { [SCOPE_HEADER]: scope } : {};
-  const grant = async (form: Record<string, string>) => {
-    const reply = await request.post(`${API}/oauth/token`, {
-      headers,
-      form: { client_id: sampleBuild.clientId, client_secret: sampleBuild.clientSecret, ...form },
-    });
-    expect(reply.ok()).toBe(true);
-    return ((await reply.json()) as { access_token: string }).access_token;
-  };
-  const email = `rewards-${randomUUID()}@example.com`;
-  const password = `pw-${randomUUID().slice(0, 12)}`;
-  const client = await grant({ grant_type: 'client_credentials' });
-  const signUp = await request.post(`${API}/account`, {
-    headers: { ...headers, Authorization: `Bearer ${client}` },
-    data: { email, password, password_confirmation: password, accepts_terms_and_conditions: '1', ...ADDRESS },
-  });
-  expect(signUp.status()).toBe(201);
-  const token = await grant({ grant_type: 'password', username: email, password });
-  const completion = await request.post(`${API}/client/completions`, {
-    headers: { ...headers, Authorization: `Bearer ${token}` },
-    data: SQUARE_HOPPER,
-  });
-  expect(completion.status()).toBe(201);
-  return { email, password, token };
-}
-
-async function serverPoints(request: APIRequestContext, member: Member): Promise<number> {
-  const reply = await request.get(`${API}/account`, { headers: { Authorization: `Bearer ${member.token}` } });
-  return ((await reply.json()) as { redeemable_points: number }).redeemable_points;
-}
 
 const screen = (page: Page) => page.locator('.rewards-panel.active');
 const overlay = (page: Page) => screen(page).locator('.details.reward');
@@ -70,32 +23,6 @@ const isRedemption = (request: Request) => new URL(request.url()).pathname === R
 
 /** The page's redemption requests from now on. */
 const redemptionsOf = (page: Page) => sentRequests(page, isRedemption);
-
-/** Answers the web view's own dialogs in turn (true: OK/Yes, false: Cancel/No), recording each. */
-function answerDialogs(page: Page, answers: boolean[] = []): Array<{ type: string; message: string }> {
-  const seen: Array<{ type: string; message: string }> = [];
-  page.on('dialog', (dialog: Dialog) => {
-    seen.push({ type: dialog.type(), message: dialog.message() });
-    void (dialog.type() === 'confirm' && answers.shift() === false ? dialog.dismiss() : dialog.accept());
-  });
-  return seen;
-}
-
-async function go(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => (window.location.hash = `#${p}`), path);
-  await expect(page).toHaveURL(new RegExp(`#${path}$`));
-  await settled(page);
-}
-
-/** Logs in through the login screen, as the user would. */
-async function logIn(page: Page, member: Member): Promise<void> {
-  await go(page, '/login');
-  const form = page.locator('.login-panel.active form.login');
-  await form.locator('[name="email"]').fill(member.email);
-  await form.locator('[name="password"]').fill(member.password);
-  await form.locator('[name="password"]').press('Enter');
-  await expect.poll(() => page.evaluate(() => (window as any).Corvel.Models.Account.first()?.redeemable_points)).toBe(200);
-}
 
 async function openRewards(page: Page): Promise<void> {
   await go(page, '/rewards');
@@ -261,21 +188,8 @@ for (const [held, viewport] of [['upright', { width: 375, height: 667 }], ['side
 
 test.describe('rewards inside the shell (Corvel)', () => {
   test('the same reward confirmed twice quickly is redeemed once', async ({ page }) => {
-    const shell: ShellHandle = await withShell(page, {
-      launch: 'shell',
-      fileHost: E2E_CORVEL_HOST,
-      answers: { holdDialogs: true },
-      plugins: ['cordova.InAppBrowser.open'],
-    });
-    const sentNow = redemptionsOf(page);
-    const member = await freshMember(page.request, shell.scope);
-    await page.goto(E2E_CORVEL_DIST_PAGE);
-    await settled(page);
-    // The shell's dialogs wait for the user; the login's own alert among them.
-    const loggedIn = logIn(page, member);
-    await expect.poll(async () => (await shell.openDialogs()).length, { timeout: 10000 }).toBe(1);
-    await shell.dismiss();
-    await loggedIn;
+    let sentNow: Request[] = [];
+    const { shell, member } = await startInShellAsMember(page, () => (sentNow = redemptionsOf(page)));
     await openRewards(page);
     // The reply waits, so a second confirmation comes while the first is under way.
     await shell.setFaults({ path: REDEMPTIONS, delayMs: 1500 });

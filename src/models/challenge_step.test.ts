@@ -46,6 +46,12 @@ describe('ChallengeStep state texts', () => {
     ['invalid', 'Geolocation', 'Check in Failed, Try Again'],
     ['invalid', 'TwitterFollow', 'Step Failed, Try Again'],
     ['invalid', 'FacebookLike', 'Step Failed, Try Again'],
+    // Names an object inherits lead to no text of their own.
+    ['invalid', 'constructor', 'Step Failed, Try Again'],
+    ['invalid', 'toString', 'Step Failed, Try Again'],
+    ['invalid', '__proto__', 'Step Failed, Try Again'],
+    ['constructor', 'Scan', 'Not Attempted'],
+    ['hasOwnProperty', 'Scan', 'Not Attempted'],
   ])('"%s" of a %s step reads "%s"', (state, type, text) => {
     const s = step(type);
     s.setState(state);

@@ -23,6 +23,10 @@ const STATE_TEXTS: Readonly<Record<string, string>> = {
   pending: 'Need Internet Connection',
 };
 
+function ownText(texts: Readonly<Record<string, string>>, key: unknown): string | undefined {
+  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(texts, key) ? texts[key] : undefined;
+}
+
 /** Only null, undefined and "" are no value: a typed "0" is a code like any other. */
 export function isGiven(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
@@ -76,14 +80,16 @@ export class ChallengeStep extends Model {
 
   messageForState(): string {
     const state = this.state();
-    if (state === 'invalid') return INVALID_TEXTS[this.type] ?? 'Step Failed, Try Again';
-    return STATE_TEXTS[state] ?? STATE_TEXTS[''];
+    // Own entries only: a type or state such as "constructor" must not find an inherited member.
+    if (state === 'invalid') return ownText(INVALID_TEXTS, this.type) ?? 'Step Failed, Try Again';
+    return ownText(STATE_TEXTS, state) ?? STATE_TEXTS[''];
   }
 
   /** The step's attempt, made when it has none; a check-in's attempt starts at the device's position. */
   attemptedCompletion(): ChallengeStepCompletion {
     let attempt = attempts.get(this);
-    if (attempt) return attempt;
+    // An attempt cleared since (a completion, a logout) is not brought back by a later save.
+    if (attempt && ChallengeStepCompletion.exists(attempt.id)) return attempt;
     attempt = this.completion() ?? (ChallengeStepCompletion.create({ state: '', challenge_step_id: this.id }) as ChallengeStepCompletion);
     if (attempt.value === undefined || attempt.value === null) {
       attempt.value = this.isGeolocation() ? positionDefault() : null;
@@ -126,6 +132,8 @@ export class ChallengeStep extends Model {
       url: `/client/challenge_steps/${encodeURIComponent(String(this.id))}/validate`,
       token: Request.TOKEN_USER,
       data: JSON.stringify({ value: attempt.value }),
+      // Any 2xx reply is a success: its body is not read, so one that is not JSON does not fail it.
+      dataType: 'text',
       success: () => {
         loader.hide();
         this.setState('valid');

@@ -2,10 +2,11 @@ import { AppMenu } from '../app_menu/app_menu';
 import { AppState } from '../core/app_state';
 import { Corvel, register } from '../core/corvel';
 import { Account } from '../models/account';
+import { ChallengeStepCompletion } from '../models/challenge_step_completion';
 import { Completion } from '../models/completion';
 import { ChallengeRetrievalService } from '../services/challenge_retrieval_service';
 import { RewardRetrievalService } from '../services/reward_retrieval_service';
-import { Observer } from './observer';
+import { BACKGROUND, Observer } from './observer';
 
 /** Login and logout set the logged-in flag, redraw the menu and, on logout, clear the user's state. */
 export class AccountObserver extends Observer {
@@ -31,9 +32,11 @@ export class AccountObserver extends Observer {
     Account.deleteAll();
     AppMenu.getInstance().render();
     Completion.destroyAll();
+    // Nothing of the member's attempts (the codes, the social sign-in token) reaches the next member.
+    ChallengeStepCompletion.deleteAll();
     // The guest's list, with the client token.
-    ChallengeRetrievalService.getInstance().retrieve();
-    RewardRetrievalService.getInstance().retrieve();
+    ChallengeRetrievalService.getInstance().retrieve(BACKGROUND);
+    RewardRetrievalService.getInstance().retrieve(BACKGROUND);
   }
 }
 

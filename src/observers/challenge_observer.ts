@@ -4,7 +4,7 @@ import { Challenge } from '../models/challenge';
 import { AccountService } from '../services/account_service';
 import { ChallengeRetrievalService } from '../services/challenge_retrieval_service';
 import { RewardRetrievalService } from '../services/reward_retrieval_service';
-import { Observer } from './observer';
+import { BACKGROUND, Observer } from './observer';
 
 /** Challenge changes redraw the menu badge; a completed challenge reloads the user's lists. */
 export class ChallengeObserver extends Observer {
@@ -21,9 +21,9 @@ export class ChallengeObserver extends Observer {
 
   challengeDidComplete(): void {
     this.log('Observed: challengeDidComplete');
-    ChallengeRetrievalService.getInstance().retrieve();
-    RewardRetrievalService.getInstance().retrieve();
-    AccountService.getInstance().fetch();
+    ChallengeRetrievalService.getInstance().retrieve(BACKGROUND);
+    RewardRetrievalService.getInstance().retrieve(BACKGROUND);
+    AccountService.getInstance().fetch(undefined, undefined, BACKGROUND);
   }
 }
 

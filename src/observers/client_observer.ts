@@ -13,7 +13,7 @@ import { ChallengeRetrievalService } from '../services/challenge_retrieval_servi
 import { LocationService } from '../services/location_service';
 import { PushNotificationHelper } from '../services/push_notification_helper';
 import { RewardRetrievalService } from '../services/reward_retrieval_service';
-import { Observer } from './observer';
+import { BACKGROUND, Observer } from './observer';
 
 /** The synced client builds the screens, the menu and the first screen. */
 export class ClientObserver extends Observer {
@@ -35,8 +35,8 @@ export class ClientObserver extends Observer {
     if (state.isOnline()) {
       SocialFeedManager.getInstance().fetch();
       if (client.is_loyalty_available) {
-        ChallengeRetrievalService.getInstance().retrieve();
-        RewardRetrievalService.getInstance().retrieve();
+        ChallengeRetrievalService.getInstance().retrieve(BACKGROUND);
+        RewardRetrievalService.getInstance().retrieve(BACKGROUND);
       }
       if (client.enable_push_notifications) PushNotificationHelper.register();
       if (state.isCorvel()) {

@@ -4,6 +4,9 @@ import { Listeners, type EventSource } from '../framework/listeners';
 
 const instances = new WeakMap<object, Observer>();
 
+/** How the observers reload: calls the user did not make, so offline they are dropped without an alert. */
+export const BACKGROUND = Object.freeze({ background: true });
+
 /**
  * The base of the observers: `setup` makes the one instance of a class and binds its handlers.
  * Subclasses bind with `listen`, so unbinding removes exactly what was bound.

@@ -33,6 +33,7 @@ import { ClientTokenObserver } from './client_token_observer';
 import { RewardObserver } from './reward_observer';
 import { RouteObserver } from './route_observer';
 import { UserTokenObserver } from './user_token_observer';
+import { ChallengeStepCompletion } from '../models/challenge_step_completion';
 
 let log: ReturnType<typeof captureLog>;
 
@@ -112,6 +113,7 @@ describe('AccountObserver', () => {
     setup(() => AccountObserver.setup());
     Account.create({ email: 'a@example.com' });
     Completion.create({ title: 'Done' });
+    ChallengeStepCompletion.create({ challenge_step_id: 7, state: 'valid', value: 'fb-token-of-a' });
     // The sign-up's "login" comes before the user token: not logged in yet.
     Account.trigger('login');
     expect(AppState.getInstance().isLoggedIn()).toBe(false);
@@ -125,8 +127,44 @@ describe('AccountObserver', () => {
     expect(menuRender).toHaveBeenCalledTimes(3);
     expect(Account.count()).toBe(0);
     expect(Completion.count()).toBe(0);
+    // The next member starts without this one's attempts (a social sign-in token among them).
+    expect(ChallengeStepCompletion.count()).toBe(0);
     expect(calls).toEqual(['challenges.retrieve', 'rewards.retrieve']);
     expect(log.text()).toEqual(expect.arrayContaining(['Observed: userDidLogin', 'Observed: userDidLogout']));
+  });
+});
+
+describe('the observers\' reloads are background calls', () => {
+  it.each([
+    ['a user token', () => {
+      UserToken.create({ token: 'u' });
+      UserToken.trigger('retrieve');
+    }],
+    ['a logout', () => Account.trigger('logout')],
+    ['a completed challenge', () => Challenge.trigger('complete', {})],
+    ['a redeemed reward', () => Reward.trigger('redeem', {})],
+    ['a client change', () => Client.create({ name: 'City', is_loyalty_available: true, hide_other_apps_section: true })],
+  ])('%s: every reload goes as one the user did not make', (_name, raise) => {
+    const options: unknown[] = [];
+    const record = (at: number) => (...args: unknown[]) => void options.push(args[at]);
+    vi.spyOn(AccountService.prototype, 'fetch').mockImplementation(record(2));
+    vi.spyOn(ChallengeRetrievalService.prototype, 'retrieve').mockImplementation(record(0));
+    vi.spyOn(ChallengeCompletionService.prototype, 'retrieve').mockImplementation(record(0));
+    vi.spyOn(RewardRetrievalService.prototype, 'retrieve').mockImplementation(record(0));
+    const manager = ContentSectionManager.getInstance();
+    vi.spyOn(manager, 'createSections').mockImplementation(() => true);
+    vi.spyOn(manager, 'activateDefaultSection').mockImplementation(() => undefined);
+    vi.spyOn(GoogleAnalytics.getInstance(), 'initWithCurrentClient').mockImplementation(() => undefined);
+    vi.spyOn(SocialFeedManager.prototype, 'fetch').mockImplementation(() => undefined);
+    buildConfig.organizationName = 'Corvel';
+    setup(() => UserTokenObserver.setup());
+    setup(() => AccountObserver.setup());
+    setup(() => ChallengeObserver.setup());
+    setup(() => RewardObserver.setup());
+    setup(() => ClientObserver.setup());
+    raise();
+    expect(options.length).toBeGreaterThan(0);
+    for (const given of options) expect(given).toMatchObject({ background: true });
   });
 });
 

@@ -3,7 +3,7 @@ import { Corvel, register } from '../core/corvel';
 import { Reward } from '../models/reward';
 import { AccountService } from '../services/account_service';
 import { RewardRetrievalService } from '../services/reward_retrieval_service';
-import { Observer } from './observer';
+import { BACKGROUND, Observer } from './observer';
 
 /** A redeemed reward reloads the account and the rewards; reward changes redraw the badge. */
 export class RewardObserver extends Observer {
@@ -15,8 +15,8 @@ export class RewardObserver extends Observer {
 
   rewardWasRedeemed(): void {
     this.log('Observed: rewardWasRedeemed');
-    AccountService.getInstance().fetch();
-    RewardRetrievalService.getInstance().retrieve();
+    AccountService.getInstance().fetch(undefined, undefined, BACKGROUND);
+    RewardRetrievalService.getInstance().retrieve(BACKGROUND);
   }
 
   collectionDidRefresh(): void {

@@ -4,7 +4,7 @@ import { UserToken } from '../models/user_token';
 import { AccountService } from '../services/account_service';
 import { ChallengeCompletionService } from '../services/challenge_completion_service';
 import { ChallengeRetrievalService } from '../services/challenge_retrieval_service';
-import { Observer } from './observer';
+import { BACKGROUND, Observer } from './observer';
 
 /** A new user token fetches the account, the challenges and the completions, in that order. */
 export class UserTokenObserver extends Observer {
@@ -16,9 +16,10 @@ export class UserTokenObserver extends Observer {
   tokenWasRetrieved(): void {
     this.log('Observed: userTokenWasRetrieved');
     if (!AppState.getInstance().hasUserToken()) return;
-    AccountService.getInstance().fetch();
-    ChallengeRetrievalService.getInstance().retrieve();
-    ChallengeCompletionService.getInstance().retrieve();
+    // Calls the user did not make: offline they are dropped quietly; the login screen tells of the account.
+    AccountService.getInstance().fetch(undefined, undefined, BACKGROUND);
+    ChallengeRetrievalService.getInstance().retrieve(BACKGROUND);
+    ChallengeCompletionService.getInstance().retrieve(BACKGROUND);
   }
 }
 

@@ -1,6 +1,6 @@
 import { FormHelper, type SerializedField } from '../core/form_helper';
-import { isLastFailure } from '../services/request';
 import type { AjaxResponse } from '../platform/http';
+export { lastFailureCounter } from '../services/loyalty_calls';
 
 /** Every input and select of the screen loses focus, so the soft keyboard closes. */
 export function blurFields(root: HTMLElement): void {
@@ -27,18 +27,6 @@ export function replyMessage(xhr: AjaxResponse | undefined): string | undefined 
   } catch {
     return undefined;
   }
-}
-
-/**
- * Counts a request's failed sends and tells whether one is its last: the frame sends again after
- * no answer or an overloaded server, and the user hears of the failure once, after the last.
- */
-export function lastFailureCounter(): (xhr?: AjaxResponse) => boolean {
-  let failedSends = 0;
-  return (xhr?: AjaxResponse) => {
-    failedSends += 1;
-    return isLastFailure(xhr?.status, failedSends);
-  };
 }
 
 /** Turns a button on or off by its class inside the screen. */

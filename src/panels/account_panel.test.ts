@@ -5,6 +5,8 @@ import { KeyValueStorage } from '../platform/storage';
 import { fill, press, show, startAccountScreens } from '../test/account_screens';
 import type { FakeXhr } from '../test/fake_xhr';
 import '../services/user_token_service';
+import { AppState } from '../core/app_state';
+import { OFFLINE_MESSAGE, SERVICE_UNAVAILABLE_MESSAGE } from '../services/request';
 import { AccountPanel, UPDATE_FAILED } from './account_panel';
 
 const ACCOUNT = {
@@ -72,6 +74,20 @@ describe('AccountPanel', () => {
     sent[5].respond(0, '');
     expect(alerts()).toEqual([UPDATE_FAILED]);
     expect(Account.first()?.city).toBe('Savannah');
+  });
+
+  it.each([
+    ['a refusal with a message', [[422, '{"message":"Email is invalid"}']], ['Email is invalid']],
+    // Where the frame has told of the failure, its message is the one message.
+    ['a forced update', [[410, '{"message":"Update the app"}']], ['Update the app']],
+    ['six server errors', Array.from({ length: 6 }, () => [503, '']), [SERVICE_UNAVAILABLE_MESSAGE]],
+    ['offline', [], [OFFLINE_MESSAGE]],
+  ] as Array<[string, Array<[number, string]>, string[]]>)('%s: one message, and Update comes back', (name, answers, told) => {
+    if (name === 'offline') AppState.getInstance().setIsOnline(false);
+    press(panel.el, '.update_button');
+    answers.forEach(([status, body], send) => sent[send].respond(status, body));
+    expect(alerts()).toEqual(told);
+    expect((panel.el.querySelector('.update_button') as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('Logout drops the token and the account, goes to "/dashboard" and says so', () => {

@@ -8,6 +8,7 @@ import type { Account } from '../models/account';
 import { UserToken } from '../models/user_token';
 import type { AjaxResponse } from '../platform/http';
 import { AccountService } from '../services/account_service';
+import { SKIPPED, toldByTheFrame } from '../services/request';
 import { BasePanel } from '../shell/base_panel';
 import type { PanelOptions } from '../shell/stage';
 import { SIGNUP_TEMPLATE } from '../views/signup';
@@ -73,8 +74,8 @@ export class AccountPanel extends BasePanel {
     AccountService.getInstance().update(
       account,
       () => this.updateSuccess(),
-      (xhr?: AjaxResponse) => {
-        if (isLast(xhr)) this.updateFailure(xhr);
+      (xhr?: AjaxResponse, errorKind?: string) => {
+        if (isLast(xhr)) this.updateFailure(xhr, errorKind);
       },
     );
   }
@@ -86,12 +87,14 @@ export class AccountPanel extends BasePanel {
     Notification.alert('Your account was updated!');
   }
 
-  updateFailure(xhr?: AjaxResponse): void {
+  updateFailure(xhr?: AjaxResponse, errorKind?: string): void {
     this.sending = false;
     setButtonEnabled(this.el, '.update_button', true);
     // The copy took the form's values; the next render starts again from the stored account.
     this.account = AccountService.getInstance().currentAccount();
-    Notification.alert(replyMessage(xhr) ?? UPDATE_FAILED);
+    // Where the frame has told of the failure (offline, a forced update, an overloaded server), nothing
+    // more; a send skipped for want of the token it has not told.
+    if (errorKind === SKIPPED || !toldByTheFrame(xhr?.status)) Notification.alert(replyMessage(xhr) ?? UPDATE_FAILED);
   }
 
   logout(event: Event): void {

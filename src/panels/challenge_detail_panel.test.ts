@@ -10,7 +10,7 @@ import { challengeDoc, sentTo, startChallenges } from '../test/challenges';
 import { loadClient } from '../test/app';
 import { tap } from '../test/dom';
 import type { FakeXhr } from '../test/fake_xhr';
-import { COMPLETION_FAILED, ChallengeDetailPanel, OPEN_STEP_DELAY } from './challenge_detail_panel';
+import { COMPLETION_FAILED, COMPLETION_UNCONFIRMED, ChallengeDetailPanel, OPEN_STEP_DELAY } from './challenge_detail_panel';
 import { LOG_IN_FIRST, NEED_INTERNET } from './challenge_step_kinds';
 
 let sent: FakeXhr[];
@@ -68,15 +68,61 @@ describe('Complete', () => {
   });
 
   it.each([
-    ['no answer', 0, [COMPLETION_FAILED]],
-    ['a server error, which the request frame tells of', 500, [SERVICE_UNAVAILABLE_MESSAGE]],
     ['a refusal without a message', 422, [COMPLETION_FAILED]],
+    ['a forced update, which the request frame tells of', 410, ['You need to install the latest version of the app.']],
   ])('%s: one alert, the steps as they were, and Complete comes back', (_name, status, told) => {
     complete();
     completions()[0].respond(status, '');
     expect(alerts().map(([message]) => message)).toEqual(told);
     expect(completions()).toHaveLength(1);
     expect(states()).toEqual(Array(4).fill('Not Attempted'));
+    expect((panel.el.querySelector('.validate') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  const CREDITED = 'Challenge Validated! Your account has been credited with 150 points.';
+  const reply = (path: string) => sent.filter((xhr) => xhr.method === 'GET' && new URL(xhr.url, 'http://x').pathname.endsWith(path))[0];
+
+  it.each([
+    // The fresh list no longer offers the challenge: it went through.
+    ['no answer, and the server completed it', 0, '', '[]', 200, [CREDITED]],
+    ['a reply that cannot be read, and the server completed it', 201, 'Created', '[]', 200, [CREDITED]],
+    ['a server error, and the server completed it', 500, '', '[]', 200, [SERVICE_UNAVAILABLE_MESSAGE, CREDITED]],
+    // Still offered: it did not.
+    ['no answer, and the server did not complete it', 0, '', 'same', 200, [COMPLETION_FAILED]],
+    // The list did not come: the server's points are all there is to tell.
+    ['no answer, and the list does not come', 0, '', null, 200, [`${COMPLETION_UNCONFIRMED} Your account holds 150 points.`]],
+    ['no answer, and nothing comes', 0, '', null, 404, [COMPLETION_UNCONFIRMED]],
+  ] as Array<[string, number, string, string | null, number, string[]]>)(
+    '%s: sent once, the lists are fetched again, one true message',
+    (_name, status, body, list, accountStatus, told) => {
+      complete();
+      completions()[0].respond(status, body);
+      expect((panel.el.querySelector('.validate') as HTMLButtonElement).disabled).toBe(true);
+      const offered = JSON.stringify([{ ...challengeDoc(1, CODES), index: 0 }]);
+      if (list === null) reply('/client/challenges').respond(404, '');
+      else reply('/client/challenges').respond(200, list === 'same' ? offered : list);
+      reply('/client/completions').respond(200, '[]');
+      reply('/client/rewards').respond(200, '[]');
+      expect(alerts().map(([message]) => message)).toEqual(status === 500 ? [SERVICE_UNAVAILABLE_MESSAGE] : []);
+      reply('/account').respond(accountStatus, '{"id":1,"email":"member@example.com","redeemable_points":150}');
+      expect(alerts().map(([message]) => message)).toEqual(told);
+      expect(completions()).toHaveLength(1);
+      expect((panel.el.querySelector('.validate') as HTMLButtonElement).disabled).toBe(false);
+      // A challenge found completed loses its step values, as after a reply.
+      if (told.includes(CREDITED)) expect(ChallengeStep.find(11)?.attemptedCompletion().state ?? '').toBe('');
+    },
+  );
+
+  it('a send skipped for want of the user token gives Complete back without a message', () => {
+    let dismiss: (() => void) | undefined;
+    alert.mockImplementation((_message: string, callback?: () => void) => void (dismiss = callback));
+    complete();
+    completions()[0].respond(503, '');
+    // The token goes while the frame's alert is up; dismissed, the next send finds none and is skipped.
+    UserToken.deleteAll();
+    dismiss?.();
+    expect(alerts().map(([message]) => message)).toEqual([SERVICE_UNAVAILABLE_MESSAGE]);
+    expect(completions()).toHaveLength(1);
     expect((panel.el.querySelector('.validate') as HTMLButtonElement).disabled).toBe(false);
   });
 });

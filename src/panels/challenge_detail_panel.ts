@@ -10,7 +10,8 @@ import type { Completion } from '../models/completion';
 import { FocusHold } from '../platform/focus_layers';
 import type { AjaxResponse } from '../platform/http';
 import { ChallengeCompletionService } from '../services/challenge_completion_service';
-import { isLastFailure } from '../services/request';
+import { askCompletionOutcome, withServerPoints, type Outcome } from '../services/loyalty_outcome';
+import { isLastFailureOfUnrepeated, isUncertainFailure, toldByTheFrame } from '../services/request';
 import {
   CHALLENGE_DETAIL_BASE,
   CHALLENGE_DETAIL_TEMPLATE,
@@ -30,8 +31,8 @@ import { ChallengeStepDetailPanel, colorBackButtons, overlayOf } from './challen
 export const OPEN_STEP_DELAY = 300;
 /** Said when a completion fails without a message of the server's and no alert of the request frame. */
 export const COMPLETION_FAILED = 'The challenge could not be completed. Please try again.';
-// The request frame tells of these itself (its own alert), so a second one would say nothing new.
-const TOLD_BY_THE_FRAME = [410, 500, 503];
+/** A completion whose reply was lost, and the lists fetched again cannot tell whether it went through. */
+export const COMPLETION_UNCONFIRMED = 'We could not confirm whether the challenge was completed.';
 
 /** Ids of the failed steps, whether the server sends them as numbers or as texts. */
 export function failedStepIds(xhr: AjaxResponse | undefined): Set<string> | null {
@@ -46,10 +47,6 @@ export function failedStepIds(xhr: AjaxResponse | undefined): Set<string> | null
   }
 }
 
-/** Completions are not sent again after no answer or a 500 (the server may have acted on them). */
-function isLastCompletionFailure(status: number | undefined, failedSends: number): boolean {
-  return status === 0 || status === 500 || isLastFailure(status, failedSends);
-}
 
 function rowOf(step: ChallengeStep): HTMLElement | null {
   const holder = document.createElement('div');
@@ -212,20 +209,43 @@ export class ChallengeDetailPanel extends Controller {
     this.setCompleteEnabled(true);
   };
 
-  /** Each failed send of the completion lands here; the user hears of the last one, once. */
+  /**
+   * Each failed send of the completion lands here; the user hears of the last one, once. A
+   * completion whose reply was lost (no answer, a 500, a reply that cannot be read) may have gone
+   * through: the server's lists are fetched again and tell, and Complete waits for them.
+   */
   readonly challengeDidNotComplete = (xhr?: AjaxResponse): void => {
-    if (!this.completing) return;
+    const challenge = this.currentChallenge;
+    if (!this.completing || !(challenge instanceof Challenge)) return;
     this.failedSends += 1;
     const ids = failedStepIds(xhr);
     if (ids) this.updateStepStatus(ids);
-    // Offline the request frame has refused it with its own alert.
-    if (xhr && !isLastCompletionFailure(xhr.status, this.failedSends)) return;
+    // Completions are not sent again after no answer or a 500 (the server may have acted on them).
+    if (xhr && !isLastFailureOfUnrepeated(xhr.status, this.failedSends)) return;
+    if (xhr && isUncertainFailure(xhr.status)) {
+      askCompletionOutcome(challenge.id, (outcome) => this.completionWasChecked(challenge, outcome));
+      return;
+    }
     this.completing = false;
     this.setCompleteEnabled(true);
-    if (!xhr) return;
-    const message = replyMessage(xhr) ?? (TOLD_BY_THE_FRAME.includes(xhr.status) ? null : COMPLETION_FAILED);
-    if (message !== null) Notification.alert(message, undefined, 'Alert');
+    // Refused offline the frame has said why; skipped for want of the token, Complete is simply back.
+    if (!xhr || toldByTheFrame(xhr.status)) return;
+    Notification.alert(replyMessage(xhr) ?? COMPLETION_FAILED, undefined, 'Alert');
   };
+
+  /** The server's lists have come after a lost reply: one true message, and Complete is back. */
+  completionWasChecked(challenge: Challenge, outcome: Outcome): void {
+    this.completing = false;
+    this.setCompleteEnabled(true);
+    if (outcome.state === 'done') {
+      challenge.clearStepValues();
+      Notification.alert(completionAlertText(challenge), this.afterValidation, 'Success');
+    } else if (outcome.state === 'notDone') {
+      Notification.alert(COMPLETION_FAILED, undefined, 'Alert');
+    } else {
+      Notification.alert(withServerPoints(COMPLETION_UNCONFIRMED, outcome.points), undefined, 'Alert');
+    }
+  }
 
   updateStepStatus(ids: ReadonlySet<string>): void {
     const challenge = this.currentChallenge;

@@ -7,6 +7,7 @@ import { KeyValueStorage } from '../platform/storage';
 import { challengeDoc, sentTo, startChallenges } from '../test/challenges';
 import type { FakeXhr } from '../test/fake_xhr';
 import { fakeShell } from '../test/shell';
+import { SERVICE_UNAVAILABLE_MESSAGE } from '../services/request';
 import { ChallengeDetailPanel } from './challenge_detail_panel';
 import {
   Base,
@@ -14,6 +15,7 @@ import {
   CHECK_IN_TIMEOUT,
   FACEBOOK_FAILED,
   LOG_IN_FIRST,
+  NOT_CHECKED,
   SCAN_FAILED,
   STEP_KIND_NAMES,
   stepKindFor,
@@ -131,12 +133,41 @@ describe('attempts', () => {
     expect(validations()).toHaveLength(1);
   });
 
-  it('a failure that the request frame sends again is told once, after the last send', () => {
+  it.each([
+    // The frame has told of an overloaded server (its one alert): nothing more.
+    ['six server errors', Array.from({ length: 6 }, () => [500, '{"message":"Busy"}']), [SERVICE_UNAVAILABLE_MESSAGE]],
+    ['six sends with no answer', Array.from({ length: 6 }, () => [0, '']), [NOT_CHECKED]],
+    ['a refusal without a JSON body', [[422, 'Unprocessable']], [NOT_CHECKED]],
+    ['a forced update', [[410, '{"message":"Update the app"}']], ['Update the app']],
+    ['no answer, then a refusal', [[0, ''], [422, '{"message":"That code is not valid"}']], ['That code is not valid.']],
+  ] as Array<[string, Array<[number, string]>, string[]]>)('%s: one message, after the last send, and the row fails', (_name, answers, expected) => {
     const controller = mount('MultipleUseCode');
     press(controller);
-    for (let send = 0; send < 6; send++) validations()[send].respond(500, '{"message":"Busy"}');
-    expect(alerts().filter(([message]) => message === 'Busy.')).toHaveLength(1);
+    answers.forEach(([status, body], send) => validations()[send].respond(status, body));
+    expect(validations()).toHaveLength(answers.length);
+    expect(alerts().map(([message]) => message)).toEqual(expected);
     expect(controller.el.classList.contains('invalid')).toBe(true);
+    expect((controller.el.querySelector('.inputs .btn') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('any 2xx reply is a success, whatever its body', () => {
+    const controller = mount('MultipleUseCode');
+    press(controller);
+    validations()[0].respond(200, 'OK, not JSON');
+    expect(alerts()).toEqual([['Your code was accepted!', 'Success']]);
+    expect(stepOf('MultipleUseCode').state()).toBe('valid');
+  });
+
+  it('a check-in whose position comes after a logout sends nothing and gives its button back', () => {
+    const navigate = vi.spyOn(Routes, 'navigate');
+    const controller = mount('Geolocation');
+    press(controller);
+    Account.deleteAll();
+    position?.({ coords: { latitude: 1, longitude: 2 } });
+    expect(validations()).toHaveLength(0);
+    expect(alerts()).toEqual([[LOG_IN_FIRST, undefined]]);
+    expect(navigate).toHaveBeenCalledWith('/login');
+    expect((controller.el.querySelector('.inputs .btn') as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('without an account nothing is sent: the log-in alert and the log-in screen', () => {

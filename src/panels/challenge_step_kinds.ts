@@ -14,7 +14,7 @@ import { barcodeScanner, type BarcodeScanResult } from '../platform/barcode_scan
 import { getCurrentPosition } from '../platform/geolocation';
 import type { AjaxResponse } from '../platform/http';
 import { AccountService } from '../services/account_service';
-import { isLastFailure } from '../services/request';
+import { isLastFailure, toldByTheFrame } from '../services/request';
 import {
   FACEBOOK_LIKE_TEMPLATE,
   GEOLOCATION_TEMPLATE,
@@ -28,6 +28,8 @@ export const NEED_INTERNET = 'Need Internet Connection to Validate Step Completi
 export const LOG_IN_FIRST = 'Please log in or create an account to complete this challenge';
 export const FACEBOOK_FAILED = 'Facebook login failed. Please try again.';
 export const SCAN_FAILED = 'Scan failed. Please try again.';
+/** A validation that failed for good without a readable answer of the server's. */
+export const NOT_CHECKED = 'Your entry could not be checked. Please try again.';
 /** How long a check-in waits for the device's position before it goes on without one, ms. */
 export const CHECK_IN_TIMEOUT = 30000;
 /** A device that ignores its own time-out still lets the check-in go on after this, ms. */
@@ -172,7 +174,16 @@ export class Base extends Controller {
     this.validate(this.value);
   }
 
+  /**
+   * A kind that obtains its value later (a position, a scan) may find the member gone by then (a
+   * logout): the attempt then ends as at its start, with the buttons given back.
+   */
   validate(value: StepValue | undefined): void {
+    if (!isSignedIn()) {
+      this.enableBtn();
+      sendToLogin();
+      return;
+    }
     this.step.validateValue(value ?? undefined);
   }
 
@@ -186,13 +197,17 @@ export class Base extends Controller {
     this.showSuccessAlert();
   };
 
-  /** Each failed send lands here; the user hears of the last one only, and once. */
+  /**
+   * Each failed send lands here; the user hears of the last one only, and once: the server's
+   * message, or where it gave none readable (no answer, a body that is not JSON) a text of ours.
+   * Where the frame has told of the failure (a forced update, an overloaded server) nothing more.
+   */
   readonly failure = (xhr?: AjaxResponse): void => {
     this.failedSends += 1;
     this.outcome('invalid');
-    if (!isLastFailure(xhr?.status, this.failedSends)) return;
+    if (!isLastFailure(xhr?.status, this.failedSends) || toldByTheFrame(xhr?.status)) return;
     const message = replyMessage(xhr);
-    if (message !== null) Notification.alert(`${message}.`, undefined, 'Alert');
+    Notification.alert(message === null ? NOT_CHECKED : `${message}.`, undefined, 'Alert');
   };
 
   showSuccessAlert(): void {

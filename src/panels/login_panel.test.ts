@@ -5,7 +5,10 @@ import { loadClient } from '../test/app';
 import { fill, press, show, startAccountScreens } from '../test/account_screens';
 import type { FakeXhr } from '../test/fake_xhr';
 import { UserTokenObserver } from '../observers/user_token_observer';
-import { ACCOUNT_NOT_LOADED, LoginPanel } from './login_panel';
+import { AppState } from '../core/app_state';
+import { UserToken } from '../models/user_token';
+import { OFFLINE_MESSAGE, SERVICE_UNAVAILABLE_MESSAGE } from '../services/request';
+import { ACCOUNT_NOT_LOADED, LOGIN_NOT_ANSWERED, LoginPanel } from './login_panel';
 
 const FAILED = 'Unable to log you in. Please check your email and password.';
 const SUCCESS = 'You have logged in successfully!';
@@ -52,14 +55,33 @@ describe('LoginPanel', () => {
     expect(sent.filter((xhr) => xhr.url.endsWith('/oauth/token'))).toHaveLength(2);
   });
 
-  it('no answer at all: one "Login Failed", after the last send', () => {
+  it.each([
+    // Only a refused password blames the password.
+    ['no answer at all', Array.from({ length: 6 }, () => [0, '']), [['Login Failed', LOGIN_NOT_ANSWERED]]],
+    ['a grant reply without a token', [[200, '{}']], [['Login Failed', LOGIN_NOT_ANSWERED]]],
+    // The frame's own alert is the one message.
+    ['six server errors', Array.from({ length: 6 }, () => [500, '']), [['Service Unavailable', SERVICE_UNAVAILABLE_MESSAGE]]],
+    ['a forced update', [[410, '{"message":"Update the app"}']], [['Request Error', 'Update the app']]],
+    ['a refused password after no answer', [[0, ''], [400, '{"error":"invalid_grant"}']], [['Login Failed', FAILED]]],
+  ] as Array<[string, Array<[number, string]>, string[][]]>)('%s: one message, after the last send, and Login comes back', (_name, answers, expected) => {
     press(panel.el, '.login_button');
-    for (let send = 0; send < 6; send++) sent[send].respond(0, '');
-    expect(alerts()).toEqual([['Login Failed', FAILED]]);
+    answers.forEach(([status, body], send) => sent[send].respond(status, body));
+    expect(alerts()).toEqual(expected);
+    expect(loginButton().disabled).toBe(false);
+  });
+
+  it('offline: the frame\'s alert alone, and Login comes back', () => {
+    AppState.getInstance().setIsOnline(false);
+    press(panel.el, '.login_button');
+    expect(sent).toHaveLength(0);
+    expect(alerts()).toEqual([[undefined, OFFLINE_MESSAGE]]);
+    expect(loginButton().disabled).toBe(false);
   });
 
   it.each([
     ['a refused fetch', [[404, '{"message":"Not found"}']]],
+    // The frame drops the token and logs out; the screen still hears of it.
+    ['a 401', [[401, '{"message":"Invalid or missing access token"}']]],
     ['no answer to every send', Array.from({ length: 6 }, () => [0, ''])],
     ['a reply that is no account', [[200, '"not an account"']]],
   ] as Array<[string, Array<[number, string]>]>)('the grant is taken but the account does not come (%s): one alert, and Login comes back', (_name, answers) => {
@@ -71,6 +93,8 @@ describe('LoginPanel', () => {
     });
     expect(alerts()).toEqual([['Login Failed', ACCOUNT_NOT_LOADED]]);
     expect(loginButton().disabled).toBe(false);
+    // Plainly logged out: the token without its account goes too.
+    expect(UserToken.count()).toBe(0);
   });
 
   it('Sign Up slides to "/signup" from the right 200 ms later', () => {
@@ -87,5 +111,24 @@ describe('LoginPanel', () => {
     const help = panel.el.querySelector('.account-help .captured-link') as HTMLElement;
     help.dispatchEvent(new CustomEvent('tap', { bubbles: true, cancelable: true }));
     expect(open).toHaveBeenCalledWith('https://www.maker.example.com/password/new', false, false, true);
+  });
+
+  it.each(['java\nscript:alert(1)', 'javascript:alert(1)', 'intent://reset#Intent;end', 'file:///etc/passwd', 'data:text/html,<b>x</b>', 'reset'])(
+    'a password-help address %j that the link opener would refuse is no link at all',
+    (address) => {
+      loadClient({ user_password_reset: address });
+      Routes.navigate('/elsewhere');
+      Routes.navigate('/login');
+      const help = panel.el.querySelector('.account-help')!;
+      expect(help.textContent).toBe('Having trouble signing in?');
+      expect(help.querySelector('[href], [data-href]')).toBeNull();
+    },
+  );
+
+  it('a mail address for password help stays a link', () => {
+    loadClient({ user_password_reset: 'mailto:help@example.com' });
+    Routes.navigate('/elsewhere');
+    Routes.navigate('/login');
+    expect(panel.el.querySelector('.account-help a')?.getAttribute('href')).toBe('mailto:help@example.com');
   });
 });

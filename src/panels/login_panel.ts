@@ -8,6 +8,7 @@ import { registerScreen } from '../managers/screen_factory';
 import { Account } from '../models/account';
 import { Client } from '../models/client';
 import { UserToken } from '../models/user_token';
+import { toldByTheFrame } from '../services/request';
 import { UserTokenService } from '../services/user_token_service';
 import { BasePanel } from '../shell/base_panel';
 import type { PanelOptions } from '../shell/stage';
@@ -78,17 +79,23 @@ export class LoginPanel extends BasePanel {
     Notification.alert('You have logged in successfully!', undefined, 'Login Success');
   };
 
-  /** Told once, after the grant's last send: a send the frame repeats may still succeed. */
-  readonly loginDidError = (): void => {
+  /**
+   * Told once, after the grant's last send: a send the frame repeats may still succeed. The
+   * password is blamed only when the server refused it; where the frame has told of the failure
+   * (offline, a forced update, an overloaded server) nothing more is said.
+   */
+  readonly loginDidError = (status?: number): void => {
     if (!this.waiting || UserTokenService.getInstance().grantUnderWay) return;
     this.waiting = false;
     setButtonEnabled(this.el, LOGIN_BUTTON, true);
-    Notification.alert('Unable to log you in. Please check your email and password.', undefined, 'Login Failed');
+    if (status === 400 || status === 401) Notification.alert(LOGIN_REFUSED, undefined, 'Login Failed');
+    else if (!toldByTheFrame(status)) Notification.alert(LOGIN_NOT_ANSWERED, undefined, 'Login Failed');
   };
 
-  /** The grant was taken but the account never came: the user may try again. */
+  /** The grant was taken but the account never came (its token is let go): the user may try again. */
   readonly accountDidNotLoad = (): void => {
-    if (!this.waiting) return;
+    // A grant under way is another attempt's: this failure is an earlier fetch's.
+    if (!this.waiting || UserTokenService.getInstance().grantUnderWay) return;
     this.waiting = false;
     setButtonEnabled(this.el, LOGIN_BUTTON, true);
     Notification.alert(ACCOUNT_NOT_LOADED, undefined, 'Login Failed');
@@ -96,6 +103,9 @@ export class LoginPanel extends BasePanel {
 }
 
 export const ACCOUNT_NOT_LOADED = 'Unable to load your account. Please try again.';
+export const LOGIN_REFUSED = 'Unable to log you in. Please check your email and password.';
+/** A grant that failed without the server judging the password (no answer, a reply that cannot be read). */
+export const LOGIN_NOT_ANSWERED = 'Unable to log you in right now. Please try again later.';
 
 registerScreen('LoginPanel', LoginPanel);
 register(Corvel.Panels, 'LoginPanel', LoginPanel);

@@ -250,16 +250,18 @@ describe('RewardDetailPanel', () => {
       expect(sent).toHaveLength(2);
     });
 
-    it('a tap on a hidden overlay asks nothing; a dropped overlay sends nothing when the answer comes', () => {
+    it('a tap on a hidden overlay asks nothing; an overlay dropped under an open question still sends the yes', () => {
       panel.hide();
       redeem();
       expect(waiting).toHaveLength(0);
       show();
       redeem();
       waiting.shift()!(1);
+      // A resume or client change writes the list anew while the address question is open.
       panel.dispose();
       answerAll();
-      expect(sent).toHaveLength(0);
+      expect(sent).toHaveLength(1);
+      expect(JSON.parse(String(sent[0].body))).toEqual({ reward_id: REWARD.id });
     });
   });
 });

@@ -61,8 +61,6 @@ export class RewardDetailPanel extends Controller {
    * second tap on "Redeem Points" would open a second chain and send a second redemption.
    */
   private asking = false;
-  /** Dropped with a list written again: a confirmation that comes back after that sends nothing. */
-  private disposed = false;
   private readonly focusHold = new FocusHold(() => this.hide());
 
   constructor() {
@@ -86,7 +84,6 @@ export class RewardDetailPanel extends Controller {
 
   dispose(): void {
     this.asking = false;
-    this.disposed = true;
     this.focusHold.release();
     this.el.replaceChildren();
   }
@@ -189,11 +186,13 @@ export class RewardDetailPanel extends Controller {
    * Sends the redemption and tells the screen, which counts the points down; then hides. Without
    * a user token (the server refused it since the chain began) the user is asked to log in; when
    * the frame refuses to send (offline, and it has said so) or the reward is already under way,
-   * nothing more happens and the points stay as they are.
+   * nothing more happens and the points stay as they are. A list written again while the last
+   * question was open (a resume, a client change) has dropped this overlay, but the user said
+   * yes: the redemption goes all the same, and the reloads after it show the server's total.
    */
   redeemReward(): void {
     const reward = this.currentReward;
-    if (!reward || this.disposed) return;
+    if (!reward) return;
     if (!AppState.getInstance().hasUserToken()) {
       this.asking = true;
       Notification.confirm(LOGIN_NEEDED, (button) => this.userNeedsToLogin(button), 'Confirm');

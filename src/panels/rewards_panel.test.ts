@@ -15,7 +15,7 @@ import { startAccountScreens } from '../test/account_screens';
 import { tap } from '../test/dom';
 import type { FakeXhr } from '../test/fake_xhr';
 import '../services/user_token_service';
-import { NOT_REDEEMED, NOT_REDEEMED_FALLBACK, REDEEMED, REDEEMED_VIRTUAL, Rewards } from './rewards_panel';
+import { NOT_REDEEMED, NOT_REDEEMED_FALLBACK, REDEEMED, REDEEMED_VIRTUAL, REDEMPTION_UNCONFIRMED, Rewards } from './rewards_panel';
 
 const REWARDS = [
   { id: 201, title: 'Digital Walking Tour', point_cost: 100, quantity_available: 500 },
@@ -196,23 +196,42 @@ describe('Rewards', () => {
     expect(messages).toEqual([REDEEMED]);
   });
 
-  describe('a refused redemption is told once and the total counts back to the account', () => {
+  /** Answers the reloads that follow a failed redemption: the account (with the server's points) and the rewards. */
+  function answerReloads(points: number | null): void {
+    const waiting = (path: string) => sent.filter((r) => r.method === 'GET' && r.url.endsWith(path) && r.status === 0).at(-1)!;
+    waiting('/client/rewards').respond(200, JSON.stringify(REWARDS));
+    if (points === null) waiting('/account').respond(404, '');
+    else waiting('/account').respond(200, JSON.stringify({ ...ACCOUNT, redeemable_points: points }));
+  }
+
+  describe('a failed redemption is told once, after the account is fetched again, and the total counts to the server\'s', () => {
+    const UNSURE = `${REDEMPTION_UNCONFIRMED} Your account holds 1,150 points.`;
     it.each([
-      { name: 'the server message', status: 422, body: '{"message":"You have already redeemed this reward"}', told: [`${NOT_REDEEMED}You have already redeemed this reward`] },
-      { name: 'no JSON message', status: 422, body: 'Unprocessable', told: [NOT_REDEEMED + NOT_REDEEMED_FALLBACK] },
-      { name: 'an empty message', status: 404, body: '{"message":""}', told: [NOT_REDEEMED + NOT_REDEEMED_FALLBACK] },
-      { name: 'no answer (not sent again: it may have been redeemed)', status: 0, body: '', told: [NOT_REDEEMED + NOT_REDEEMED_FALLBACK] },
-      { name: 'an overloaded server, which the frame tells', status: 500, body: '', told: [SERVICE_UNAVAILABLE_MESSAGE] },
-    ])('$name', ({ status, body, told }) => {
+      { name: 'the server message', status: 422, body: '{"message":"You have already redeemed this reward"}', points: 1200, told: [`${NOT_REDEEMED}You have already redeemed this reward`], shown: '1,200' },
+      { name: 'no JSON message', status: 422, body: 'Unprocessable', points: 1200, told: [NOT_REDEEMED + NOT_REDEEMED_FALLBACK], shown: '1,200' },
+      { name: 'an empty message', status: 404, body: '{"message":""}', points: 1200, told: [NOT_REDEEMED + NOT_REDEEMED_FALLBACK], shown: '1,200' },
+      // Redeemed elsewhere meanwhile: the server's 50, not the 1,200 held here.
+      { name: 'a refusal while the server holds fewer points', status: 422, body: '{"message":"No"}', points: 50, told: [`${NOT_REDEEMED}No`], shown: '50' },
+      { name: 'a forced update, which the frame tells', status: 410, body: '{"message":"Update"}', points: 1200, told: ['Update'], shown: '1,200' },
+      // Lost replies (not sent again: they may have gone through): the points tell.
+      { name: 'no answer, and the points were spent', status: 0, body: '', points: 1100, told: [REDEEMED], shown: '1,100' },
+      { name: 'a reply that cannot be read, and the points were spent', status: 201, body: 'Created', points: 1100, told: [REDEEMED], shown: '1,100' },
+      { name: 'no answer, and the points were not spent', status: 0, body: '', points: 1200, told: [NOT_REDEEMED + NOT_REDEEMED_FALLBACK], shown: '1,200' },
+      { name: 'a server error, and the points were spent', status: 500, body: '', points: 1100, told: [SERVICE_UNAVAILABLE_MESSAGE, REDEEMED], shown: '1,100' },
+      { name: 'no answer, and the points moved otherwise', status: 0, body: '', points: 1150, told: [UNSURE], shown: '1,150' },
+      { name: 'no answer, and the account does not come', status: 0, body: '', points: null, told: [REDEMPTION_UNCONFIRMED], shown: '1,200' },
+    ])('$name', ({ status, body, points, told, shown }) => {
       logIn();
       open();
       redeem(201);
       vi.advanceTimersByTime(5 * 16);
       redemptions()[0].respond(status, body);
+      expect(messages).toEqual(status === 500 ? [SERVICE_UNAVAILABLE_MESSAGE] : told.slice(0, status === 410 ? 1 : 0));
+      answerReloads(points);
       vi.runAllTimers();
       expect(redemptions()).toHaveLength(1);
       expect(messages).toEqual(told);
-      expect(redeemable()).toBe('1,200');
+      expect(redeemable()).toBe(shown);
     });
 
     it('an overloaded server that stays so through the retries: one alert, after which the total counts back', () => {
@@ -220,6 +239,7 @@ describe('Rewards', () => {
       open();
       redeem(201);
       for (let send = 0; send < 6; send++) redemptions()[send].respond(503, '');
+      answerReloads(1200);
       vi.runAllTimers();
       expect(messages).toEqual([SERVICE_UNAVAILABLE_MESSAGE]);
       expect(redeemable()).toBe('1,200');

@@ -12,6 +12,9 @@ import { Account } from '../models/account';
 import { Reward } from '../models/reward';
 import type { AjaxResponse } from '../platform/http';
 import { platformInfo } from '../platform/detect';
+import { askRedemptionOutcome, heldPoints, withServerPoints } from '../services/loyalty_outcome';
+import { isUncertainFailure, toldByTheFrame } from '../services/request';
+import type { RedemptionAttempt } from '../services/reward_redemption_service';
 import { RewardRetrievalService } from '../services/reward_retrieval_service';
 import { BasePanel } from '../shell/base_panel';
 import { pointsText, remainingText, REWARDS_TEMPLATE } from '../views/rewards';
@@ -32,11 +35,12 @@ export const REDEEMED = 'Reward redeemed! You will receive a confirmation e-mail
 export const NOT_REDEEMED = 'Sorry, unable to redeem this reward. ';
 /** Said of a refusal whose reply carries no message of its own. */
 export const NOT_REDEEMED_FALLBACK = 'Please try again later.';
-/**
- * Statuses the request frame tells the user about itself (a forced update, an overloaded
- * server): a second alert of ours would tell the same failure twice.
- */
-const TOLD_BY_THE_FRAME = [410, 500, 503];
+/** A redemption whose reply was lost, and the account fetched again cannot tell whether it went through. */
+export const REDEMPTION_UNCONFIRMED = 'We could not confirm whether the reward was redeemed.';
+
+function isRedemptionAttempt(value: unknown): value is RedemptionAttempt {
+  return isPlainObject(value) && typeof value.cost === 'number';
+}
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -259,15 +263,23 @@ export class Rewards extends BasePanel {
 
   /**
    * The redemption failed. A refusal to send (offline) was told by the frame and moved nothing;
-   * the failure is told once, after the request's last send, and the total counts back.
+   * the failure is told once, after the request's last send. The account is fetched again first:
+   * the total counts to the server's figure, never back to one held here that may be stale (the
+   * same reward redeemed elsewhere). A reply that was lost (no answer, a 500, a reply that cannot
+   * be read) is told by what the server now holds: redeemed, not redeemed, or not known.
    */
-  readonly rewardWasNotRedeemed = (xhr?: AjaxResponse, _errorKind?: unknown, last?: unknown): void => {
+  readonly rewardWasNotRedeemed = (xhr?: AjaxResponse, _errorKind?: unknown, last?: unknown, attempt?: unknown): void => {
     if (!xhr || last === false) return;
-    if (!TOLD_BY_THE_FRAME.includes(xhr.status)) {
-      Notification.alert(NOT_REDEEMED + (replyMessage(xhr) ?? NOT_REDEEMED_FALLBACK));
-    }
-    const account = Account.first();
-    if (this.pointEase && account) this.pointEase.setTarget(Number(account.redeemable_points) || 0);
+    const sent = isRedemptionAttempt(attempt) ? attempt : { cost: 0 };
+    const uncertain = isUncertainFailure(xhr.status);
+    askRedemptionOutcome(sent.pointsBefore, sent.cost, uncertain, (outcome) => {
+      if (outcome.state === 'done') Notification.alert(REDEEMED);
+      else if (outcome.state === 'unknown') Notification.alert(withServerPoints(REDEMPTION_UNCONFIRMED, outcome.points));
+      else if (uncertain) Notification.alert(NOT_REDEEMED + NOT_REDEEMED_FALLBACK);
+      else if (!toldByTheFrame(xhr.status)) Notification.alert(NOT_REDEEMED + (replyMessage(xhr) ?? NOT_REDEEMED_FALLBACK));
+      const points = outcome.points ?? heldPoints();
+      if (this.pointEase && points !== undefined) this.pointEase.setTarget(points);
+    });
   };
 }
 

@@ -11,7 +11,9 @@ import type { FakeXhr } from '../test/fake_xhr';
 import { AccountService } from '../services/account_service';
 import { AppState } from '../core/app_state';
 import { BIRTH_DATE_HINT, termsAddress } from '../views/signup';
-import { SignupPanel, SIGNUP_FAILED, SIGNUP_LOGIN_FAILED, SIGNUP_SUCCESS, UNREADABLE_DATE, validateSignup } from './signup_panel';
+import { ClientToken } from '../models/client_token';
+import { OFFLINE_MESSAGE, SERVICE_UNAVAILABLE_MESSAGE } from '../services/request';
+import { SignupPanel, SIGNUP_FAILED, SIGNUP_LOGIN_FAILED, SIGNUP_SUCCESS, SIGNUP_UNCONFIRMED, UNREADABLE_DATE, validateSignup } from './signup_panel';
 
 const BLANKS = [
   "Email can't be blank",
@@ -209,14 +211,70 @@ describe('SignupPanel', () => {
     expect(sent).toHaveLength(2);
   });
 
-  it('a sign-up with no answer at all alerts "Sign up failed." once, after the last send', () => {
+  const signupButton = () => panel.el.querySelector('.signup_button') as HTMLButtonElement;
+  const grants = () => sent.filter((xhr) => xhr.url.endsWith('/oauth/token'));
+  const signups = () => sent.filter((xhr) => xhr.url.endsWith('/account') && xhr.method === 'POST');
+
+  it.each([
+    // The account was made: the login with the same e-mail and password succeeds.
+    ['no answer, and the account was made', 0, [200, '{"access_token":"user-token-9"}'], [SIGNUP_SUCCESS], '#/challenges'],
+    ['a reply that cannot be read, and the account was made', 201, [200, '{"access_token":"user-token-9"}'], [SIGNUP_SUCCESS], '#/challenges'],
+    // The password is refused: there is no such account.
+    ['no answer, and no account was made', 0, [401, '{"error":"invalid_grant"}'], [SIGNUP_FAILED], '#/signup'],
+    ['a server error, and no account was made', 500, [401, '{"error":"invalid_grant"}'], [SERVICE_UNAVAILABLE_MESSAGE, SIGNUP_FAILED], '#/signup'],
+    ['no answer, and the login cannot tell either', 0, [404, ''], [SIGNUP_UNCONFIRMED], '#/signup'],
+  ] as Array<[string, number, [number, string], string[], string]>)(
+    '%s: sent once, the login tells, one message',
+    (_label, status, [grantStatus, grantBody], messages, hash) => {
+      fill(panel.el, { ...VALID, accepts_terms_and_conditions: true });
+      press(panel.el, '.signup_button');
+      signups()[0].respond(status, status === 201 ? 'Created!' : '');
+      expect(signups()).toHaveLength(1);
+      expect(grants()).toHaveLength(1);
+      expect(String(grants()[0].body)).toContain('grant_type=password');
+      expect(String(grants()[0].body)).toContain(`username=${encodeURIComponent(VALID.email)}`);
+      grants()[0].respond(grantStatus, grantBody);
+      expect(alerts()).toEqual(messages);
+      expect(window.location.hash).toBe(hash);
+      expect(signupButton().disabled).toBe(hash === '#/challenges');
+      expect(signups()).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['a forced update', 410, '{"message":"Update the app"}', ['Update the app']],
+    ['offline', undefined, '', [OFFLINE_MESSAGE]],
+  ])('%s: the frame\'s alert alone, and Sign Up comes back', (_label, status, body, messages) => {
+    fill(panel.el, { ...VALID, accepts_terms_and_conditions: true });
+    if (status === undefined) AppState.getInstance().setIsOnline(false);
+    press(panel.el, '.signup_button');
+    if (status !== undefined) signups()[0].respond(status, body);
+    expect(alerts()).toEqual(messages);
+    expect(signupButton().disabled).toBe(false);
+  });
+
+  it.each([
+    ['the grant succeeds: the form goes with the new token', [[200, '{"access_token":"client-token-2"}']], [], 1],
+    ['the grant gets no answer: "Sign up failed." once', Array.from({ length: 6 }, () => [0, '']), [SIGNUP_FAILED], 0],
+    ['the grant is refused: the frame\'s message alone', [[401, '{"message":"Invalid client credentials."}']], ['Invalid client credentials.'], 0],
+  ] as Array<[string, Array<[number, string]>, string[], number]>)('without a client token the client grant runs first; %s', (_label, answers, messages, signupsSent) => {
+    ClientToken.deleteAll();
     fill(panel.el, { ...VALID, accepts_terms_and_conditions: true });
     press(panel.el, '.signup_button');
-    for (let send = 0; send < 5; send++) sent[send].respond(0, '');
-    expect(alerts()).toEqual([]);
-    expect((panel.el.querySelector('.signup_button') as HTMLButtonElement).disabled).toBe(true);
-    sent[5].respond(0, '');
-    expect(alerts()).toEqual([SIGNUP_FAILED]);
+    expect(signups()).toHaveLength(0);
+    answers.forEach(([status, body], send) => {
+      expect(String(grants()[send].body)).toContain('grant_type=client_credentials');
+      grants()[send].respond(status, body);
+    });
+    expect(signups()).toHaveLength(signupsSent);
+    if (signupsSent) {
+      expect(signups()[0].requestHeaders.Authorization).toBe('Bearer client-token-2');
+      signups()[0].respond(201, '{"id":9,"email":"new@example.com"}');
+      expect(alerts()).toEqual([SIGNUP_SUCCESS]);
+    } else {
+      expect(alerts()).toEqual(messages);
+      expect(signupButton().disabled).toBe(false);
+    }
   });
 
   it('the "Birthdate" hint hides while the date field has the focus and comes back only when it is empty', () => {

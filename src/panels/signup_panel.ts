@@ -8,7 +8,8 @@ import { renderTemplate } from '../framework/template';
 import { registerScreen } from '../managers/screen_factory';
 import { UserToken } from '../models/user_token';
 import type { AjaxResponse } from '../platform/http';
-import { AccountService } from '../services/account_service';
+import { AccountService, NO_CLIENT_TOKEN } from '../services/account_service';
+import { isUncertainFailure, SKIPPED, toldByTheFrame } from '../services/request';
 import { UserTokenService } from '../services/user_token_service';
 import { BasePanel } from '../shell/base_panel';
 import type { PanelOptions, TransitionParams } from '../shell/stage';
@@ -31,6 +32,10 @@ export const SIGNUP_SUCCESS =
 export const SIGNUP_FAILED = 'Sign up failed.';
 export const SIGNUP_LOGIN_FAILED =
   'Your account was created, but you could not be logged in. Please log in with your email and password.';
+
+/** A sign-up whose reply was lost, and the login that should tell whether it went through failed too. */
+export const SIGNUP_UNCONFIRMED =
+  'We could not confirm that your account was created. Please try logging in with your email and password.';
 
 export const UNREADABLE_DATE = 'Date of birth must be a date such as 1990-07-04';
 const BLANK_BIRTH_DATE = "Date of birth can't be blank";
@@ -123,12 +128,13 @@ export class SignupPanel extends BasePanel {
   private send(params: Record<string, string>): void {
     this.sending = true;
     setButtonEnabled(this.el, '.signup_button', false);
-    const isLast = lastFailureCounter();
+    // A sign-up is not sent again after no answer or a 500: the account may exist.
+    const isLast = lastFailureCounter(true);
     AccountService.getInstance().signup(
       { ...params, accepts_terms_and_conditions: '1' },
       () => this.signupSuccess(),
-      (xhr?: AjaxResponse) => {
-        if (isLast(xhr)) this.signupFailure(xhr);
+      (xhr?: AjaxResponse, errorKind?: string, grantStatus?: number) => {
+        if (isLast(xhr)) this.signupFailure(xhr, errorKind, grantStatus);
       },
     );
   }
@@ -142,10 +148,58 @@ export class SignupPanel extends BasePanel {
     if (params) this.logIn(params.email ?? '', params.password ?? '');
   }
 
-  signupFailure(xhr?: AjaxResponse): void {
+  /**
+   * One message at most: none where the frame has told of the failure (offline, a forced update,
+   * an overloaded server, a refused client grant). A sign-up that may have gone through (no
+   * answer, a 500, a reply that cannot be read) is not sent again: the password grant with the
+   * same e-mail and password tells whether the account exists.
+   */
+  signupFailure(xhr?: AjaxResponse, errorKind?: string, grantStatus?: number): void {
+    if (xhr && isUncertainFailure(xhr.status) && this.lastParams) {
+      this.confirmByLogin(this.lastParams);
+      return;
+    }
     this.sending = false;
     setButtonEnabled(this.el, '.signup_button', true);
-    Notification.alert(replyMessage(xhr) ?? SIGNUP_FAILED);
+    let message: string | undefined;
+    if (errorKind === NO_CLIENT_TOKEN) {
+      // The frame tells of a refused client grant (401) itself, as of the statuses below.
+      message = grantStatus === 401 || toldByTheFrame(grantStatus) ? undefined : SIGNUP_FAILED;
+    } else if (errorKind === SKIPPED) {
+      message = SIGNUP_FAILED;
+    } else if (!toldByTheFrame(xhr?.status)) {
+      message = replyMessage(xhr) ?? SIGNUP_FAILED;
+    }
+    if (message !== undefined) Notification.alert(message);
+  }
+
+  /**
+   * After a sign-up whose outcome is unknown: a granted token means the account was made, and the
+   * user goes on as after a sign-up; a refused password means it was not.
+   */
+  private confirmByLogin(params: Record<string, string>): void {
+    const service = UserTokenService.getInstance();
+    const done = () => {
+      UserToken.unbind('retrieve', made);
+      UserToken.unbind('retrieveError', failed);
+    };
+    const made = () => {
+      done();
+      this.sending = false;
+      this.loginFailed = false;
+      this.lastParams = undefined;
+      Notification.alert(SIGNUP_SUCCESS, () => this.confirmSignup(), 'Success');
+    };
+    const failed = (status?: number) => {
+      if (service.grantUnderWay) return;
+      done();
+      this.sending = false;
+      setButtonEnabled(this.el, '.signup_button', true);
+      Notification.alert(status === 400 || status === 401 ? SIGNUP_FAILED : SIGNUP_UNCONFIRMED);
+    };
+    UserToken.bind('retrieve', made);
+    UserToken.bind('retrieveError', failed);
+    service.retrieve(params.email ?? '', params.password ?? '');
   }
 
   confirmSignup(): void {

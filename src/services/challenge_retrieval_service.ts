@@ -2,10 +2,9 @@ import { AppState } from '../core/app_state';
 import { Corvel, register } from '../core/corvel';
 import { Challenge } from '../models/challenge';
 import { ChallengeStep } from '../models/challenge_step';
-import type { AjaxResponse } from '../platform/http';
 import { Singleton } from '../shell/singleton';
 import { LocationService } from './location_service';
-import { failureText, replaceList, sameUserSince } from './loyalty_calls';
+import { failureText, replaceList, sameUserSince, sendReload, type ReloadOptions } from './loyalty_calls';
 import { Request } from './request';
 
 /** The query of the device's position; empty while none is held. */
@@ -21,28 +20,26 @@ export class ChallengeRetrievalService extends Singleton {
   /** False until the first list arrives: the screen then tells "not loaded" from "empty". */
   hasSynced = false;
 
-  retrieve(): void {
+  retrieve(options: ReloadOptions = {}): void {
     const token = AppState.getInstance().hasUserToken() ? Request.TOKEN_USER : Request.TOKEN_CLIENT;
     const sameUser = sameUserSince();
-    new Request({
+    sendReload(options, {
       url: `/client/challenges${positionQuery()}`,
       token,
-      success: (reply: unknown) => {
+      fill: (reply) => {
         // A user's list that arrives after the logout must not replace the guest's.
-        if (!sameUser()) return;
+        if (!sameUser()) return false;
         if (!Array.isArray(reply)) {
           this.logError('ChallengeRetrievalService: Retrieval failed (the reply is no list)');
-          return;
+          return false;
         }
         this.hasSynced = true;
         // Steps come anew with their challenges; the user's attempts stay, matched by step id.
         ChallengeStep.deleteAll();
-        replaceList(Challenge, reply);
+        return replaceList(Challenge, reply);
       },
-      error: (xhr?: AjaxResponse, errorKind?: string) => {
-        this.logError(`ChallengeRetrievalService: Retrieval failed, ${failureText(xhr, errorKind)}`);
-      },
-    }).perform();
+      failed: (xhr, errorKind) => this.logError(`ChallengeRetrievalService: Retrieval failed, ${failureText(xhr, errorKind)}`),
+    });
   }
 }
 

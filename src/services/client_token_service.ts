@@ -67,6 +67,8 @@ export function replaceToken(store: TokenStore, token: string): void {
 export class ClientTokenService extends Singleton {
   /** Keeps a second grant from starting while one is under way. */
   isRetrieving = false;
+  /** Callers waiting for the grant under way to end (`whenRetrieved`). */
+  private waiting: Array<(ok: boolean, status?: number) => void> = [];
 
   retrieve(): void {
     if (this.isRetrieving) return;
@@ -78,10 +80,27 @@ export class ClientTokenService extends Singleton {
         success: (reply: unknown) => this.didRetrieve(reply),
         error: (xhr?: AjaxResponse) => {
           failedSends += 1;
-          this.didFail(xhr?.status, isLastFailure(xhr?.status, failedSends));
+          const last = isLastFailure(xhr?.status, failedSends);
+          this.didFail(xhr?.status, last);
+          if (last) this.settle(false, xhr?.status);
         },
       },
     );
+  }
+
+  /**
+   * Starts the grant (or joins the one under way) and calls `then` once it has ended: true with a
+   * token held, false with the status of its last failed send (none when refused offline).
+   */
+  whenRetrieved(then: (ok: boolean, status?: number) => void): void {
+    this.waiting.push(then);
+    this.retrieve();
+  }
+
+  private settle(ok: boolean, status?: number): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const then of waiting) then(ok, status);
   }
 
   /** The held token's text; nothing when there is none. */
@@ -96,9 +115,11 @@ export class ClientTokenService extends Singleton {
       // The token held before stays.
       this.logError('Client token reply held no access token');
       ClientToken.trigger('retrieveError', 200);
+      this.settle(false, 200);
       return;
     }
     replaceToken(ClientToken, token);
+    this.settle(true);
   }
 
   /**

@@ -11,6 +11,7 @@ import { AccountService } from './account_service';
 import { ChallengeCompletionService } from './challenge_completion_service';
 import { ChallengeRetrievalService } from './challenge_retrieval_service';
 import { LocationService } from './location_service';
+import { noticeSkip, reloadAll, type ReloadOptions } from './loyalty_calls';
 import { RewardRedemptionService } from './reward_redemption_service';
 import { RewardRetrievalService } from './reward_retrieval_service';
 import './client_token_service';
@@ -88,10 +89,49 @@ describe('each loyalty call on the wire', () => {
         ClientToken.deleteAll();
       }
       hide.mockClear();
+      const before = sent.length;
       act();
       expect(loader.text.textContent).toBe(text);
-      if (outcome === 'answered') sent.at(-1)!.respond(422, '{"message":"No"}');
+      // Without a client token the sign-up asks for one first: the grant is refused here.
+      if (outcome === 'answered' || sent.length > before) sent.at(-1)!.respond(422, '{"message":"No"}');
       expect(hide).toHaveBeenCalled();
     }
+  });
+});
+
+describe('the ends of a call', () => {
+  it.each([
+    ['a send skipped for want of its token', [['complete']], 1],
+    ['an answered send', [['success'], ['complete']], 0],
+    ['a refusal offline', [['error'], ['complete']], 0],
+    ['a failed send, then a retry skipped', [['error'], ['complete'], ['complete']], 1],
+  ])('noticeSkip: %s', (_name, calls, skips) => {
+    const skipped = vi.fn();
+    const seen: string[] = [];
+    const options = noticeSkip(
+      { url: '/x', success: () => void seen.push('success'), error: () => void seen.push('error'), complete: () => void seen.push('complete') },
+      skipped,
+    );
+    for (const [name] of calls) (options[name as 'success' | 'error' | 'complete'] as () => void)();
+    expect(seen).toEqual(calls.map(([name]) => name));
+    expect(skipped).toHaveBeenCalledTimes(skips);
+  });
+
+  it('reloadAll runs the reloads side by side in the background and reports each once, in order, when the last has ended', () => {
+    const ends: Array<(ok: boolean) => void> = [];
+    const then = vi.fn();
+    reloadAll(
+      [0, 1, 2].map(() => (options: ReloadOptions) => {
+        expect(options.background).toBe(true);
+        ends.push(options.done!);
+      }),
+      then,
+    );
+    ends[2](true);
+    ends[0](false);
+    ends[0](true);
+    expect(then).not.toHaveBeenCalled();
+    ends[1](true);
+    expect(then.mock.calls).toEqual([[[false, true, true]]]);
   });
 });

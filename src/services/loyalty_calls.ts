@@ -1,6 +1,6 @@
 import type { Attributes, ModelClass } from '../framework/model';
 import type { AjaxResponse } from '../platform/http';
-import { Request } from './request';
+import { isLastFailure, isLastFailureOfUnrepeated, Request, type RequestOptions } from './request';
 import { TokenSource } from './token_source';
 
 /** A caller's optional callback: anything that is not a function is ignored. */
@@ -50,4 +50,115 @@ export function replaceList(Class: ModelClass, reply: unknown): boolean {
   );
   Class.refresh(items);
   return true;
+}
+
+type AnyCallback = (...args: unknown[]) => unknown;
+
+/** How a reload is asked for. */
+export interface ReloadOptions {
+  /** An observer's reload, not a call the user made: offline it is dropped without the frame's alert. */
+  background?: boolean;
+  /** Runs once when the reload has ended: true when its reply filled the store. */
+  done?: (ok: boolean) => void;
+}
+
+/** `fn` (when it is one) for the first call only; later calls do nothing. */
+export function once(fn: ((ok: boolean) => void) | undefined): (ok: boolean) => void {
+  let ended = false;
+  return (ok: boolean) => {
+    if (ended) return;
+    ended = true;
+    fn?.(ok);
+  };
+}
+
+/**
+ * The request's callbacks with `skipped` run when a send is skipped for want of its token: the
+ * frame then runs only the complete callback, and without this nothing would end the call (a
+ * button would stay disabled, a screen would wait for ever).
+ */
+export function noticeSkip(options: RequestOptions, skipped: () => void): RequestOptions {
+  const [success, error, complete] = [options.success, options.error, options.complete] as Array<AnyCallback | undefined>;
+  let answered = false;
+  return {
+    ...options,
+    success: (...args: unknown[]) => {
+      answered = true;
+      if (typeof success === 'function') success(...args);
+    },
+    error: (...args: unknown[]) => {
+      answered = true;
+      if (typeof error === 'function') error(...args);
+    },
+    complete: (...args: unknown[]) => {
+      const wasAnswered = answered;
+      answered = false;
+      if (typeof complete === 'function') complete(...args);
+      if (!wasAnswered) skipped();
+    },
+  };
+}
+
+/** Runs the reloads side by side; `then` gets whether each filled its store, in order, once all have ended. */
+export function reloadAll(reloads: ReadonlyArray<(options: ReloadOptions) => void>, then: (oks: boolean[]) => void): void {
+  const oks: boolean[] = new Array<boolean>(reloads.length);
+  let left = reloads.length;
+  if (left === 0) {
+    then(oks);
+    return;
+  }
+  reloads.forEach((reload, i) =>
+    reload({
+      background: true,
+      done: once((ok) => {
+        oks[i] = ok;
+        left -= 1;
+        if (left === 0) then(oks);
+      }),
+    }),
+  );
+}
+
+/**
+ * Counts a request's failed sends and tells whether one is its last: the frame sends again after
+ * no answer or an overloaded server (not an `unrepeated` call after no answer or a 500), and a
+ * failure is told once, after the last.
+ */
+export function lastFailureCounter(unrepeated = false): (xhr?: AjaxResponse) => boolean {
+  const isLast = unrepeated ? isLastFailureOfUnrepeated : isLastFailure;
+  let failedSends = 0;
+  return (xhr?: AjaxResponse) => {
+    failedSends += 1;
+    return isLast(xhr?.status, failedSends);
+  };
+}
+
+export interface ReloadCall {
+  url: string;
+  token: string;
+  /** Takes the reply into the store; false when it could not (a reply of the wrong form, another user's). */
+  fill(reply: unknown): boolean;
+  /** Each failed send, for the log. */
+  failed(xhr: AjaxResponse | undefined, errorKind: string | undefined): void;
+}
+
+/** Sends a reload; `options.done` hears once whether it filled the store, a skipped send included. */
+export function sendReload(options: ReloadOptions, call: ReloadCall): void {
+  const done = once(options.done);
+  const isLast = lastFailureCounter();
+  new Request(
+    noticeSkip(
+      {
+        url: call.url,
+        token: call.token,
+        background: options.background,
+        success: (reply: unknown) => done(call.fill(reply)),
+        error: (xhr?: AjaxResponse, errorKind?: string) => {
+          call.failed(xhr, errorKind);
+          if (isLast(xhr)) done(false);
+        },
+      },
+      () => done(false),
+    ),
+  ).perform();
 }

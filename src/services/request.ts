@@ -40,10 +40,43 @@ export function isLastFailure(status: number | undefined, failedSends: number): 
 }
 
 /**
- * Calls that spend or earn points. After no answer or a 500 the server may already have acted,
- * so sending them again could redeem or complete twice.
+ * `isLastFailure` for a call the frame does not send again after no answer or a 500 (a
+ * redemption, a completion, a sign-up): those failures are its last too.
  */
-const NOT_RESENT_AFTER_UNCERTAIN_OUTCOME = ['/client/redemptions', '/client/completions'];
+export function isLastFailureOfUnrepeated(status: number | undefined, failedSends: number): boolean {
+  return status === 0 || status === 500 || isLastFailure(status, failedSends);
+}
+
+/**
+ * Calls that spend or earn points, and the sign-up. After no answer or a 500 the server may
+ * already have acted, so sending them again could redeem or complete twice, or meet the account
+ * it has just made ("Email has already been taken").
+ */
+const NOT_RESENT_AFTER_UNCERTAIN_OUTCOME = ['/client/redemptions', '/client/completions', '/account'];
+
+/** The error kind a service reports for a send skipped for want of its token (no request, as offline). */
+export const SKIPPED = 'skipped';
+
+/** Statuses whose failure the frame tells the user itself: a forced update, an overloaded server. */
+const TOLD_STATUSES = [410, 500, 503];
+
+/**
+ * Whether the frame has already told the user of a failed call the user made: refused offline
+ * (no status), a forced update or an overloaded server. A screen then adds nothing of its own.
+ */
+export function toldByTheFrame(status: number | undefined): boolean {
+  return status === undefined || TOLD_STATUSES.includes(status);
+}
+
+/**
+ * Whether a failed call may have been carried out all the same: no answer (a time-out too), a
+ * server error other than "unavailable", or a success reply that could not be read. Only the
+ * server can then say what happened.
+ */
+export function isUncertainFailure(status: number | undefined): boolean {
+  if (status === undefined) return false;
+  return status === 0 || (status >= 500 && status !== 503) || (status >= 200 && status < 300);
+}
 
 type Callback = (...args: any[]) => unknown;
 

@@ -1,8 +1,7 @@
 import { Corvel, register } from '../core/corvel';
 import { Reward } from '../models/reward';
-import type { AjaxResponse } from '../platform/http';
 import { Singleton } from '../shell/singleton';
-import { failureText, replaceList } from './loyalty_calls';
+import { failureText, replaceList, sendReload, type ReloadOptions } from './loyalty_calls';
 import { Request } from './request';
 
 /** The client's rewards, the same for every user. */
@@ -10,22 +9,20 @@ export class RewardRetrievalService extends Singleton {
   /** False until the first list arrives: the screen then tells "not loaded" from "empty". */
   hasSynced = false;
 
-  retrieve(): void {
-    new Request({
+  retrieve(options: ReloadOptions = {}): void {
+    sendReload(options, {
       url: '/client/rewards',
       token: Request.TOKEN_CLIENT,
-      success: (reply: unknown) => {
+      fill: (reply) => {
         if (!Array.isArray(reply)) {
           this.logError('RewardRetrievalService: Retrieval failed (the reply is no list)');
-          return;
+          return false;
         }
         this.hasSynced = true;
-        replaceList(Reward, reply);
+        return replaceList(Reward, reply);
       },
-      error: (xhr?: AjaxResponse, errorKind?: string) => {
-        this.logError(`RewardRetrievalService: Retrieval failed, ${failureText(xhr, errorKind)}`);
-      },
-    }).perform();
+      failed: (xhr, errorKind) => this.logError(`RewardRetrievalService: Retrieval failed, ${failureText(xhr, errorKind)}`),
+    });
   }
 }
 

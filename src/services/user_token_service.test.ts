@@ -24,7 +24,8 @@ let show: MockInstance<(text?: string) => void>;
 let hide: MockInstance<() => void>;
 let events: string[];
 const onRetrieve = (record: UserToken) => void events.push(`retrieve ${record.token}`);
-const onRetrieveError = (...args: unknown[]) => void events.push(`retrieveError(${args.length})`);
+// The failed send's status, none when the grant was refused offline.
+const onRetrieveError = (status?: unknown) => void events.push(`retrieveError(${status === undefined ? '' : String(status)})`);
 
 const service = () => UserTokenService.getInstance();
 
@@ -104,7 +105,7 @@ describe('UserTokenService', () => {
     service().retrieve(EMAIL, PASSWORD);
     sent[0].respond(status, body);
     expect(sent).toHaveLength(1);
-    expect(events).toEqual(['retrieveError(0)']);
+    expect(events).toEqual([`retrieveError(${status})`]);
     expect(UserToken.all().map((t) => t.token)).toEqual([OLD_TOKEN]);
     expect(alert).not.toHaveBeenCalled();
     expect(hide).toHaveBeenCalledTimes(1);
@@ -117,7 +118,7 @@ describe('UserTokenService', () => {
     service().retrieve(EMAIL, PASSWORD);
     expect(sent).toHaveLength(0);
     expect(alert).toHaveBeenCalledWith(OFFLINE_MESSAGE);
-    expect(events).toEqual(['retrieveError(0)']);
+    expect(events).toEqual(['retrieveError()']);
     expect(show).toHaveBeenCalledTimes(1);
     expect(hide).toHaveBeenCalledTimes(1);
     expect(Loader.getInstance().el.classList.contains('active')).toBe(false);

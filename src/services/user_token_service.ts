@@ -32,7 +32,7 @@ export class UserTokenService extends Singleton {
         error: (xhr?: AjaxResponse, errorKind?: string) => {
           failedSends += 1;
           this.grantUnderWay = !isLastFailure(xhr?.status, failedSends);
-          this.didFail(xhr, errorKind);
+          this.didFail(xhr?.status, errorKind);
         },
         complete: () => Loader.getInstance().hide(),
       },
@@ -53,7 +53,7 @@ export class UserTokenService extends Singleton {
     if (token === undefined) {
       // A reply without a usable token is a failed grant; the token held before stays.
       this.grantUnderWay = false;
-      this.didFail(undefined, 'no access token');
+      this.didFail(200, 'no access token');
       return;
     }
     this.isRetrieving = false;
@@ -61,11 +61,12 @@ export class UserTokenService extends Singleton {
     replaceToken(UserToken, token);
   }
 
-  private didFail(xhr: AjaxResponse | undefined, errorKind: string | undefined): void {
+  /** "retrieveError" carries the failed send's status: none when the grant was refused offline. */
+  private didFail(status: number | undefined, errorKind: string | undefined): void {
     this.isRetrieving = false;
     // Status and kind only: the reply and the request may echo the credentials.
-    this.logError(`Could not retrieve user token (status ${xhr ? xhr.status : 'none'}, ${errorKind ?? 'not sent'})`);
-    UserToken.trigger('retrieveError');
+    this.logError(`Could not retrieve user token (status ${status ?? 'none'}, ${errorKind ?? 'not sent'})`);
+    UserToken.trigger('retrieveError', status);
   }
 }
 

@@ -1,3 +1,4 @@
+import { isOpenableAddress } from '../core/external_link_helper';
 import { html, registerTemplate } from '../framework/template';
 import { sectionTitleElement } from './content_section';
 
@@ -5,7 +6,8 @@ export const LOGIN_TEMPLATE = 'views/login';
 
 /** The login form; `resetUrl` is the client's password-help address (a plain link without one). */
 registerTemplate(LOGIN_TEMPLATE, ({ resetUrl }) => {
-  const help = typeof resetUrl === 'string' && resetUrl !== '' ? resetUrl : undefined;
+  // Only an address the link opener may open: a script, file or intent address is no link at all.
+  const help = isOpenableAddress(resetUrl) ? resetUrl : undefined;
   return html`${sectionTitleElement('mulvo-settings', 'Account Login', true)}<div class="account-form-area login-area">
 <form class="login" name="login" autocomplete="off" novalidate>
 <input type="email" name="email" placeholder="Email Address" aria-label="Email Address" autocapitalize="off" autocorrect="off" spellcheck="false">
