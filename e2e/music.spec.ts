@@ -255,7 +255,7 @@ test.describe('music player (Corvel)', () => {
       await expect(screen.locator('.list.tracks .title')).toHaveText(TRACKS);
       await expect(screen.locator('.control.sort')).toBeVisible();
       await screen.locator('.control.sort').click();
-      await expect(chooser.locator('.item')).toHaveText(['all', 'Folk', 'Live', 'acoustic']);
+      await expect(chooser.locator('.item')).toHaveText(['all', 'Acoustic', 'Folk', 'Live']);
       await expect(chooser.locator('.item.active')).toHaveText('all');
     });
   });
