@@ -1,10 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { readFixture } from '../server/settings';
-import { E2E_BASE_URL, E2E_CORVEL_BASE_URL } from './harness';
-import { box, expect, settled, tabTo, test } from './helpers';
+import { E2E_BASE_URL } from './harness';
+import { activeMap, activeScreen, box, EDITION_SERVERS, expect, listRows, openList, settled, tabTo, test } from './helpers';
 
 // A mouse and keyboard on a desktop window, a phone held sideways, and the phone upright.
-const SAMPLE = readFixture<{ slug: string }>('list_section.json');
 const CENTRE = { latitude: 32.0809, longitude: -81.0912 };
 const FILTER_BAR = 50;
 const WINDOWS = [
@@ -12,22 +10,12 @@ const WINDOWS = [
   { name: 'landscape', width: 667, height: 375, map: Math.floor(375 / 2) },
   { name: 'desktop', width: 1280, height: 800, map: 800 / 2 },
 ] as const;
-const EDITIONS = [
-  ['Zentrova', E2E_BASE_URL],
-  ['Corvel', E2E_CORVEL_BASE_URL],
-] as const;
+const EDITIONS = EDITION_SERVERS;
 
-const screen = (page: Page) => page.locator('.panel.active');
-const map = (page: Page) => screen(page).locator('.map-content');
-const rows = (page: Page) => screen(page).locator('.list-entries .js-item');
+const screen = activeScreen;
+const map = activeMap;
+const rows = listRows;
 const detail = (page: Page) => page.locator('.entryDetail.active');
-
-async function openList(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(new RegExp(`#/${SAMPLE.slug}$`), { timeout: 10000 });
-  await expect(rows(page).first()).toBeVisible();
-  await settled(page);
-}
 
 /** The map's height once its 250 ms animation has settled. */
 async function expectMapHeight(page: Page, height: number): Promise<void> {

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { expect, test as base, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test';
 import { SCOPE_HEADER } from '../server/faults';
 import { readFixture, type BuildSettings, type SampleUser } from '../server/settings';
-import { E2E_HOST } from './harness';
+import { E2E_BASE_URL, E2E_CORVEL_BASE_URL, E2E_HOST } from './harness';
 import {
   installFakeShell,
   type FakeShellOptions,
@@ -209,4 +209,25 @@ export async function tabTo(page: Page, selector: string, limit = 80): Promise<s
     if (id !== null) return id;
   }
   return null;
+}
+
+/** Each edition's name beside the address of its local server. */
+export const EDITION_SERVERS = [
+  ['Zentrova', E2E_BASE_URL],
+  ['Corvel', E2E_CORVEL_BASE_URL],
+] as const;
+
+/** The sample's list section, the first screen of a start. */
+export const sampleSection = readFixture<{ slug: string }>('list_section.json');
+
+export const activeScreen = (page: Page): Locator => page.locator('.panel.active');
+export const activeMap = (page: Page): Locator => activeScreen(page).locator('.map-content');
+export const listRows = (page: Page): Locator => activeScreen(page).locator('.list-entries .js-item');
+
+/** Starts the app at its root and waits until the sample's list shows, settled. */
+export async function openList(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(new RegExp(`#/${sampleSection.slug}$`), { timeout: 10000 });
+  await expect(listRows(page).first()).toBeVisible();
+  await settled(page);
 }

@@ -1,12 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { readFixture } from '../server/settings';
-import { E2E_BASE_URL, E2E_CORVEL_BASE_URL } from './harness';
-import { box, expect, settled, tabTo, test } from './helpers';
+import { activeMap, activeScreen, box, EDITION_SERVERS, expect, listRows, openList, sampleSection, settled, tabTo, test } from './helpers';
 
 // What a new user meets by touch on phones held both ways, and by keyboard on a desktop: a menu
 // that closes after any item, a map that does not stay enlarged on the next screen, drop-downs
 // that fit the window, and the keyboard opening and closing what it opened.
-const SAMPLE = readFixture<{ slug: string }>('list_section.json');
 const CENTRE = { latitude: 32.0809, longitude: -81.0912 };
 /** Where a touch ending opens the Corvel menu. */
 const OPEN_EDGE = 44;
@@ -17,22 +14,12 @@ const PHONES = [
   { name: 'landscape', width: 667, height: 375 },
   { name: 'small', width: 320, height: 568 },
 ] as const;
-const EDITIONS = [
-  ['Zentrova', E2E_BASE_URL],
-  ['Corvel', E2E_CORVEL_BASE_URL],
-] as const;
+const EDITIONS = EDITION_SERVERS;
 
-const screen = (page: Page) => page.locator('.panel.active');
-const map = (page: Page) => screen(page).locator('.map-content');
-const rows = (page: Page) => screen(page).locator('.list-entries .js-item');
+const screen = activeScreen;
+const map = activeMap;
+const rows = listRows;
 const body = (page: Page) => page.locator('body');
-
-async function openList(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(new RegExp(`#/${SAMPLE.slug}$`), { timeout: 10000 });
-  await expect(rows(page).first()).toBeVisible();
-  await settled(page);
-}
 
 async function go(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => (window.location.hash = `#${p}`), path);
@@ -82,7 +69,7 @@ async function scrollIntoTopStrip(page: Page, item: Locator, x: number, height: 
 async function openMenuByTouch(page: Page, edition: string): Promise<void> {
   const button = page.locator('nav.floating-nav .circle-button.menu');
   // The dashboard is a grid of the same icons and shows no menu button: back to the list.
-  if (edition === 'Zentrova' && !(await button.isVisible())) await go(page, `/${SAMPLE.slug}`);
+  if (edition === 'Zentrova' && !(await button.isVisible())) await go(page, `/${sampleSection.slug}`);
   if (edition === 'Corvel') await page.touchscreen.tap(20, 20);
   else await button.tap();
   await expectMenu(page, true);
@@ -308,7 +295,7 @@ for (const [edition, baseURL] of EDITIONS) {
         const back = page.locator('nav.floating-nav .circle-button.back');
         await expect(back).toBeVisible();
         await back.click();
-        await expect(page).toHaveURL(new RegExp(`#/${SAMPLE.slug}$`));
+        await expect(page).toHaveURL(new RegExp(`#/${sampleSection.slug}$`));
         await expect(rows(page).first()).toBeVisible();
       });
     } else {
