@@ -79,6 +79,85 @@ function copyValue<V>(value: V): V {
   return out as V;
 }
 
+/**
+ * An object without keys whose prototype is `record`'s, made by the record's class (without
+ * running its constructor) where it can be: it then gets the class's object layout, while a
+ * plain object given a record's many keys one by one turns into a slower dictionary.
+ */
+function blankLike(record: object): Attributes {
+  const proto = Object.getPrototypeOf(record) as object;
+  const ctor = (proto as { constructor?: unknown }).constructor;
+  return (typeof ctor === 'function' && ctor.prototype === proto ? Reflect.construct(Object, [], ctor) : Object.create(proto)) as Attributes;
+}
+
+const hasOwn = (object: object, key: PropertyKey): boolean => Object.prototype.hasOwnProperty.call(object, key);
+
+/**
+ * A copy of a stored record that is made as it is read: a key is copied (as `clone` copies it)
+ * when it is first read, and the rest as soon as anything else is asked of the copy (a write,
+ * its keys, whether it has one). What a caller changes stays on the copy; a stored record is
+ * replaced, never changed in place, so the copy shows the record as it was when handed out.
+ * For long lists of results whose readers look at a few keys of each, or at none.
+ */
+export function copyOnRead<T extends Model>(stored: T): T {
+  return new Proxy(blankLike(stored), new CopyOnRead(stored as unknown as Attributes)) as unknown as T;
+}
+
+/** The traps of `copyOnRead`: one object per copy, its methods shared. */
+class CopyOnRead implements ProxyHandler<Attributes> {
+  private whole = false;
+  /** The keys read before the whole copy is made, kept aside so that the copy keeps the record's key order. */
+  private read: Map<string, unknown> | undefined;
+
+  constructor(private readonly source: Attributes) {}
+
+  get(copy: Attributes, key: PropertyKey, receiver: unknown): unknown {
+    if (this.whole || typeof key !== 'string' || key === '__proto__' || !hasOwn(this.source, key)) return Reflect.get(copy, key, receiver);
+    this.read ??= new Map();
+    if (!this.read.has(key)) this.read.set(key, copyValue(this.source[key]));
+    return this.read.get(key);
+  }
+
+  set(copy: Attributes, key: PropertyKey, value: unknown, receiver: unknown): boolean {
+    return Reflect.set(this.all(copy), key, value, receiver);
+  }
+
+  has(copy: Attributes, key: PropertyKey): boolean {
+    return Reflect.has(this.all(copy), key);
+  }
+
+  ownKeys(copy: Attributes): ArrayLike<string | symbol> {
+    return Reflect.ownKeys(this.all(copy));
+  }
+
+  getOwnPropertyDescriptor(copy: Attributes, key: PropertyKey): PropertyDescriptor | undefined {
+    return Reflect.getOwnPropertyDescriptor(this.all(copy), key);
+  }
+
+  defineProperty(copy: Attributes, key: PropertyKey, descriptor: PropertyDescriptor): boolean {
+    return Reflect.defineProperty(this.all(copy), key, descriptor);
+  }
+
+  deleteProperty(copy: Attributes, key: PropertyKey): boolean {
+    return Reflect.deleteProperty(this.all(copy), key);
+  }
+
+  preventExtensions(copy: Attributes): boolean {
+    return Reflect.preventExtensions(this.all(copy));
+  }
+
+  private all(copy: Attributes): Attributes {
+    if (!this.whole) {
+      this.whole = true;
+      for (const key of Object.keys(this.source)) {
+        if (key !== '__proto__') copy[key] = this.read?.has(key) ? this.read.get(key) : copyValue(this.source[key]);
+      }
+      this.read = undefined;
+    }
+    return copy;
+  }
+}
+
 function asList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : value === null || value === undefined ? [] : [value];
 }
@@ -733,7 +812,7 @@ export class Model extends Module {
     const attrs = copyValue(this.attributes());
     // A stored record is replaced, never changed in place: the store's indexes follow the change,
     // and what was handed out from the stored one before stays as it was.
-    const next = Object.create(Object.getPrototypeOf(stored ?? this)) as Attributes;
+    const next = blankLike(stored ?? this);
     for (const source of stored ? [stored as unknown as Attributes, attrs] : [attrs]) {
       for (const name of Object.keys(source)) if (name !== '__proto__') next[name] = source[name];
     }
@@ -779,11 +858,7 @@ export class Model extends Module {
    * while a plain object given a record's many keys one by one turns into a slower dictionary.
    */
   clone(): this {
-    const proto = Object.getPrototypeOf(this) as object;
-    const ctor = (proto as { constructor?: unknown }).constructor;
-    const out = (
-      typeof ctor === 'function' && ctor.prototype === proto ? Reflect.construct(Object, [], ctor) : Object.create(proto)
-    ) as Attributes;
+    const out = blankLike(this);
     const self = this as unknown as Attributes;
     for (const key of Object.keys(self)) {
       // Assigned, "__proto__" would swap the copy's prototype; a data key of that name is dropped.

@@ -3,7 +3,7 @@ import { buildConfig } from '../core/build_config';
 import { Corvel, register } from '../core/corvel';
 import { markdownToHtml } from '../core/markdown_seam';
 import { text } from '../core/string_util';
-import { Model, type AttributeKinds, type Attributes } from '../framework/model';
+import { copyOnRead, Model, type AttributeKinds, type Attributes } from '../framework/model';
 import { HttpClient, type AjaxResponse } from '../platform/http';
 import { KeyValueStorage } from '../platform/storage';
 import { isLastFailure, Request } from '../services/request';
@@ -11,7 +11,7 @@ import { isLastFailure, Request } from '../services/request';
 import bundledClientDocument from '../public/client.json';
 import { LoweredTexts, searchItems, sortByDistance } from './entry_search';
 import { ListSection } from './list_section';
-import { ListSectionEntry } from './list_section_entry';
+import { cachedDistanceById, ListSectionEntry } from './list_section_entry';
 import { Offer } from './offer';
 import { SocialItem } from './social_item';
 
@@ -413,9 +413,9 @@ export class Client extends Model {
 
   /** Every loaded entry that matches `query`: best score first, nearest first within a score, each place once. */
   static searchAllEntries(query: string): ListSectionEntry[] {
-    // The scoring reads the stored entries as they are; only the results are copied out.
+    // The scoring reads the stored entries as they are; the results are copies made as they are read.
     const items = loweredTexts.itemsAt(ListSectionEntry.storeVersion(), (visit) => ListSectionEntry.eachStored(visit));
-    return searchItems(items, query).map((entry) => entry.clone());
+    return searchItems(items, query, cachedDistanceById).map(copyOnRead);
   }
 
   /** Nearest first; entries that cannot be measured last. */

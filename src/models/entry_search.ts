@@ -36,10 +36,8 @@ export type EachEntry<T> = (visit: (entry: T) => void) => void;
  * every measured one.
  */
 export function distanceSortKey(entry: DistancedEntry): number {
-  if (!entry.hasCoordinates()) return Infinity;
-  const distance = entry.cachedDistanceValue ? entry.cachedDistanceValue() : entry.fetchCachedDistance().distance;
-  if (distance === undefined || distance === null) return 0;
-  return typeof distance === 'number' && !Number.isNaN(distance) ? distance : Infinity;
+  const measurable = entry.hasCoordinates();
+  return distanceKey(measurable ? cachedDistanceOf(entry) : undefined, measurable);
 }
 
 /** Nearest first, as a new list; equal distances keep the given order. */
@@ -168,10 +166,35 @@ export function lowerEntry(entry: SearchableEntry): LoweredEntry {
   };
 }
 
-/** An entry with its lowered texts. */
+/**
+ * An entry with what a search reads of it besides its distance, worked out once: its lowered
+ * texts, whether it can be measured (both coordinates), its collapse key and its id as text.
+ * Stored records are replaced, never changed in place, so these hold until the store changes.
+ */
 export interface SearchItem<T> {
   entry: T;
   lowered: LoweredEntry;
+  measurable: boolean;
+  collapse: unknown;
+  idText: string;
+}
+
+function searchItem<T extends SearchableEntry & DistancedEntry>(entry: T): SearchItem<T> {
+  return { entry, lowered: lowerEntry(entry), measurable: entry.hasCoordinates(), collapse: collapseKey(entry), idText: text(entry.id) };
+}
+
+/** The cached distance of the entry with this id text: a search reads it once per result. */
+export type DistanceById = (idText: string) => number | undefined;
+
+/** The distance order's number (see `distanceSortKey`) of a cached distance, for an entry that can be measured or not. */
+function distanceKey(distance: unknown, measurable: boolean): number {
+  if (!measurable) return Infinity;
+  if (distance === undefined || distance === null) return 0;
+  return typeof distance === 'number' && !Number.isNaN(distance) ? distance : Infinity;
+}
+
+function cachedDistanceOf(entry: DistancedEntry): number | undefined {
+  return entry.cachedDistanceValue ? entry.cachedDistanceValue() : entry.fetchCachedDistance().distance;
 }
 
 /**
@@ -179,7 +202,7 @@ export interface SearchItem<T> {
  * text in small letters costs more than the rest of a search. Each change of the store (an entry
  * saved, loaded or removed) forgets them all, so a search always reads the entries as they are.
  */
-export class LoweredTexts<T extends SearchableEntry> {
+export class LoweredTexts<T extends SearchableEntry & DistancedEntry> {
   private items: SearchItem<T>[] = [];
   private version: number | undefined;
 
@@ -187,7 +210,7 @@ export class LoweredTexts<T extends SearchableEntry> {
   itemsAt(version: number, each: EachEntry<T>): readonly SearchItem<T>[] {
     if (version !== this.version) {
       const items: SearchItem<T>[] = [];
-      each((entry) => items.push({ entry, lowered: lowerEntry(entry) }));
+      each((entry) => items.push(searchItem(entry)));
       this.items = items;
       this.version = version;
     }
@@ -218,7 +241,7 @@ function descriptionMatch(entry: LoweredEntry, query: PreparedQuery): number | f
   return false;
 }
 
-function score(entry: LoweredEntry, query: PreparedQuery): number | false {
+function scoreOf(entry: LoweredEntry, query: PreparedQuery): number | false {
   return (
     nameMatch(entry, query) ||
     listMatch(entry.subcategories, query, SEARCH_PRIOIRTY_SUBCATEGORIES) ||
@@ -246,7 +269,7 @@ export function hasDescriptionMatch(entry: SearchableEntry, query: string): numb
 
 /** The score of the first test that finds something, or false. */
 export function isSearchResult(entry: SearchableEntry, query: string): number | false {
-  return score(lowerEntry(entry), prepare(query));
+  return scoreOf(lowerEntry(entry), prepare(query));
 }
 
 /** The entry's collapse key, or its id when the key is absent, empty or 0. */
@@ -262,31 +285,46 @@ export function collapseKey(entry: SearchableEntry): unknown {
  */
 export function searchEntries<T extends SearchableEntry & DistancedEntry>(each: EachEntry<T>, query: string): T[] {
   const items: SearchItem<T>[] = [];
-  each((entry) => items.push({ entry, lowered: lowerEntry(entry) }));
+  each((entry) => items.push(searchItem(entry)));
   return searchItems(items, query);
 }
 
-/** `searchEntries` over entries whose texts are lowered already. */
-export function searchItems<T extends SearchableEntry & DistancedEntry>(items: readonly SearchItem<T>[], query: string): T[] {
+/**
+ * `searchEntries` over entries read beforehand (`SearchItem`); `distanceById` reads the distance
+ * cache by id text, without asking each entry.
+ */
+export function searchItems<T extends SearchableEntry & DistancedEntry>(
+  items: readonly SearchItem<T>[],
+  query: string,
+  distanceById?: DistanceById,
+): T[] {
   const prepared = prepare(query);
-  const groups = new Map<number, T[]>();
-  for (const { entry, lowered } of items) {
-    const found = score(lowered, prepared);
-    if (found === false) continue;
-    const group = groups.get(found);
-    if (group) group.push(entry);
-    else groups.set(found, [entry]);
+  // The results by their place in the store, with their scores and distance keys beside them.
+  const places: number[] = [];
+  const scores: number[] = [];
+  const distances: number[] = [];
+  for (let index = 0; index < items.length; index++) {
+    const item = items[index];
+    const score = scoreOf(item.lowered, prepared);
+    if (score === false) continue;
+    places.push(index);
+    scores.push(score);
+    const distance = !item.measurable ? undefined : distanceById ? distanceById(item.idText) : cachedDistanceOf(item.entry);
+    distances.push(distanceKey(distance, item.measurable));
   }
+  // Best score first, then nearest first, then store order: one sort gives the order of sorting
+  // each group of one score by distance. Two entries that cannot be measured differ by NaN, which
+  // leaves them to store order.
+  const order = places.map((_, i) => i);
+  order.sort((a, b) => scores[b] - scores[a] || distances[a] - distances[b] || a - b);
 
   const seen = new Set<unknown>();
   const ordered: T[] = [];
-  for (const score of [...groups.keys()].sort((a, b) => b - a)) {
-    for (const entry of sortByDistance(groups.get(score) as T[])) {
-      const key = collapseKey(entry);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      ordered.push(entry);
-    }
+  for (const i of order) {
+    const { entry, collapse } = items[places[i]];
+    if (seen.has(collapse)) continue;
+    seen.add(collapse);
+    ordered.push(entry);
   }
   return ordered;
 }

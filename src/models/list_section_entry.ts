@@ -92,6 +92,11 @@ export interface CachedDistance {
 // a later sync keeps the distances of ids that come back until they are computed again.
 const distanceCache = new Map<string, CachedDistance>();
 
+/** The cached distance of the entry whose id reads as `idText`, if any. */
+export function cachedDistanceById(idText: string): number | undefined {
+  return distanceCache.get(idText)?.distance;
+}
+
 /** Non-empty values as texts, sorted by code unit (capitals first), each once. */
 function listText(values: unknown): string {
   if (!Array.isArray(values)) return '';
