@@ -100,7 +100,9 @@ const hasOwn = (object: object, key: PropertyKey): boolean => Object.prototype.h
  * For long lists of results whose readers look at a few keys of each, or at none.
  */
 export function copyOnRead<T extends Model>(stored: T): T {
-  return new Proxy(blankLike(stored), new CopyOnRead(stored as unknown as Attributes)) as unknown as T;
+  // The target takes keys only when the whole copy is made: a plain object of the prototype is made fastest.
+  const copy = Object.create(Object.getPrototypeOf(stored) as object) as Attributes;
+  return new Proxy(copy, new CopyOnRead(stored as unknown as Attributes)) as unknown as T;
 }
 
 /** The traps of `copyOnRead`: one object per copy, its methods shared. */

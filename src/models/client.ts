@@ -9,9 +9,9 @@ import { KeyValueStorage } from '../platform/storage';
 import { isLastFailure, Request } from '../services/request';
 // The same document, built into the script: a stock web view refuses to read files from a file page.
 import bundledClientDocument from '../public/client.json';
-import { LoweredTexts, searchItems, sortByDistance } from './entry_search';
+import { LoweredTexts, searchRanked, sortByDistance } from './entry_search';
 import { ListSection } from './list_section';
-import { cachedDistanceById, ListSectionEntry } from './list_section_entry';
+import { cachedDistanceById, distanceCacheVersion, ListSectionEntry } from './list_section_entry';
 import { Offer } from './offer';
 import { SocialItem } from './social_item';
 
@@ -414,8 +414,13 @@ export class Client extends Model {
   /** Every loaded entry that matches `query`: best score first, nearest first within a score, each place once. */
   static searchAllEntries(query: string): ListSectionEntry[] {
     // The scoring reads the stored entries as they are; the results are copies made as they are read.
-    const items = loweredTexts.itemsAt(ListSectionEntry.storeVersion(), (visit) => ListSectionEntry.eachStored(visit));
-    return searchItems(items, query, cachedDistanceById).map(copyOnRead);
+    const items = loweredTexts.rankedAt(
+      ListSectionEntry.storeVersion(),
+      distanceCacheVersion(),
+      (visit) => ListSectionEntry.eachStored(visit),
+      cachedDistanceById,
+    );
+    return searchRanked(items, query).map(copyOnRead);
   }
 
   /** Nearest first; entries that cannot be measured last. */

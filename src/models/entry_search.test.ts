@@ -251,6 +251,16 @@ describe('Client.searchAllEntries', () => {
     }
   });
 
+  it('follows distances cached after a search', () => {
+    load([
+      { id: 1, name: 'Boat A', distance: 1 },
+      { id: 2, name: 'Boat B', distance: 2 },
+    ]);
+    expect(ids(Client.searchAllEntries('boat'))).toEqual([1, 2]);
+    ListSectionEntry.find(1)?.cacheDistance(3, '3mi');
+    expect(ids(Client.searchAllEntries('boat'))).toEqual([2, 1]);
+  });
+
   it('returns copies and finds nothing with nothing loaded', () => {
     expect(Client.searchAllEntries('boat')).toEqual([]);
     load([{ id: 1, name: 'Boat' }]);

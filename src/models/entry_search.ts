@@ -176,11 +176,33 @@ export interface SearchItem<T> {
   lowered: LoweredEntry;
   measurable: boolean;
   collapse: unknown;
+  /** Another entry has the same collapse key: only then can the entry be collapsed away. */
+  shared: boolean;
   idText: string;
 }
 
 function searchItem<T extends SearchableEntry & DistancedEntry>(entry: T): SearchItem<T> {
-  return { entry, lowered: lowerEntry(entry), measurable: entry.hasCoordinates(), collapse: collapseKey(entry), idText: text(entry.id) };
+  return {
+    entry,
+    lowered: lowerEntry(entry),
+    measurable: entry.hasCoordinates(),
+    collapse: collapseKey(entry),
+    shared: false,
+    idText: text(entry.id),
+  };
+}
+
+/** The items of `each`, in its order, each marked when its collapse key is not its own. */
+function searchItemsOf<T extends SearchableEntry & DistancedEntry>(each: EachEntry<T>): SearchItem<T>[] {
+  const items: SearchItem<T>[] = [];
+  each((entry) => items.push(searchItem(entry)));
+  const first = new Map<unknown, SearchItem<T>>();
+  for (const item of items) {
+    const earlier = first.get(item.collapse);
+    if (earlier) earlier.shared = item.shared = true;
+    else first.set(item.collapse, item);
+  }
+  return items;
 }
 
 /** The cached distance of the entry with this id text: a search reads it once per result. */
@@ -197,25 +219,63 @@ function cachedDistanceOf(entry: DistancedEntry): number | undefined {
   return entry.cachedDistanceValue ? entry.cachedDistanceValue() : entry.fetchCachedDistance().distance;
 }
 
+/** Entries read for a search, in store order, with their places in the distance order. */
+export interface RankedItems<T> {
+  /** In store order: a search reads them one after the other, as they lie in memory. */
+  items: readonly SearchItem<T>[];
+  /** By place in store order, the place in the distance order (nearest first, store order among equals). */
+  ranks: Int32Array;
+  /** In the distance order. */
+  nearest: readonly SearchItem<T>[];
+}
+
 /**
  * The stored entries with their lowered texts, kept from one search to the next: putting every
  * text in small letters costs more than the rest of a search. Each change of the store (an entry
  * saved, loaded or removed) forgets them all, so a search always reads the entries as they are.
+ * Their distance order is kept too, until the store or the distance cache changes: a search
+ * then orders its results by their places in it, and sorting thousands of results on every
+ * key typed goes.
  */
 export class LoweredTexts<T extends SearchableEntry & DistancedEntry> {
   private items: SearchItem<T>[] = [];
   private version: number | undefined;
+  private ranked: RankedItems<T> | undefined;
+  private rankedAs: { version: number; distances: number } | undefined;
 
   /** The entries that `each` hands over, in its order, as of the store's `version` (its count of changes). */
   itemsAt(version: number, each: EachEntry<T>): readonly SearchItem<T>[] {
     if (version !== this.version) {
-      const items: SearchItem<T>[] = [];
-      each((entry) => items.push(searchItem(entry)));
-      this.items = items;
+      this.items = searchItemsOf(each);
       this.version = version;
     }
     return this.items;
   }
+
+  /** `itemsAt` with the distance order, as of the distance cache's `distances` (its count of changes). */
+  rankedAt(version: number, distances: number, each: EachEntry<T>, distanceById?: DistanceById): RankedItems<T> {
+    const items = this.itemsAt(version, each);
+    if (!this.ranked || this.rankedAs?.version !== version || this.rankedAs.distances !== distances) {
+      this.ranked = rank(items, distanceById);
+      this.rankedAs = { version, distances };
+    }
+    return this.ranked;
+  }
+}
+
+/** The distance order of `items` (`distanceSortKey`; store order among equals). */
+export function rank<T extends DistancedEntry>(items: readonly SearchItem<T>[], distanceById?: DistanceById): RankedItems<T> {
+  const keys = items.map((item) => {
+    const distance = !item.measurable ? undefined : distanceById ? distanceById(item.idText) : cachedDistanceOf(item.entry);
+    return distanceKey(distance, item.measurable);
+  });
+  // Two entries that cannot be measured differ by NaN, which leaves them to store order.
+  const order = items.map((_, i) => i).sort((a, b) => keys[a] - keys[b] || a - b);
+  const ranks = new Int32Array(items.length);
+  order.forEach((index, place) => {
+    ranks[index] = place;
+  });
+  return { items, ranks, nearest: order.map((i) => items[i]) };
 }
 
 function listMatch(values: readonly string[], query: PreparedQuery, weight: number): number | false {
@@ -284,47 +344,38 @@ export function collapseKey(entry: SearchableEntry): unknown {
  * store copies the results out.
  */
 export function searchEntries<T extends SearchableEntry & DistancedEntry>(each: EachEntry<T>, query: string): T[] {
-  const items: SearchItem<T>[] = [];
-  each((entry) => items.push(searchItem(entry)));
-  return searchItems(items, query);
+  return searchRanked(rank(searchItemsOf(each)), query);
 }
 
-/**
- * `searchEntries` over entries read beforehand (`SearchItem`); `distanceById` reads the distance
- * cache by id text, without asking each entry.
- */
-export function searchItems<T extends SearchableEntry & DistancedEntry>(
-  items: readonly SearchItem<T>[],
-  query: string,
-  distanceById?: DistanceById,
-): T[] {
+/** `searchEntries` over entries read beforehand, with their distance order (`rank`). */
+export function searchRanked<T extends SearchableEntry & DistancedEntry>({ items, ranks, nearest }: RankedItems<T>, query: string): T[] {
   const prepared = prepare(query);
-  // The results by their place in the store, with their scores and distance keys beside them.
-  const places: number[] = [];
-  const scores: number[] = [];
-  const distances: number[] = [];
+  // Each result's score at its place in the distance order; every score is above 0.
+  const scores = new Float64Array(items.length);
   for (let index = 0; index < items.length; index++) {
-    const item = items[index];
-    const score = scoreOf(item.lowered, prepared);
-    if (score === false) continue;
-    places.push(index);
-    scores.push(score);
-    const distance = !item.measurable ? undefined : distanceById ? distanceById(item.idText) : cachedDistanceOf(item.entry);
-    distances.push(distanceKey(distance, item.measurable));
+    const score = scoreOf(items[index].lowered, prepared);
+    if (score !== false) scores[ranks[index]] = score;
   }
-  // Best score first, then nearest first, then store order: one sort gives the order of sorting
-  // each group of one score by distance. Two entries that cannot be measured differ by NaN, which
-  // leaves them to store order.
-  const order = places.map((_, i) => i);
-  order.sort((a, b) => scores[b] - scores[a] || distances[a] - distances[b] || a - b);
+  // Read in the distance order, each score's results come nearest first.
+  const groups = new Map<number, SearchItem<T>[]>();
+  for (let place = 0; place < scores.length; place++) {
+    const score = scores[place];
+    if (score === 0) continue;
+    const group = groups.get(score);
+    if (group) group.push(nearest[place]);
+    else groups.set(score, [nearest[place]]);
+  }
 
   const seen = new Set<unknown>();
   const ordered: T[] = [];
-  for (const i of order) {
-    const { entry, collapse } = items[places[i]];
-    if (seen.has(collapse)) continue;
-    seen.add(collapse);
-    ordered.push(entry);
+  for (const score of [...groups.keys()].sort((a, b) => b - a)) {
+    for (const { entry, collapse, shared } of groups.get(score) as SearchItem<T>[]) {
+      if (shared) {
+        if (seen.has(collapse)) continue;
+        seen.add(collapse);
+      }
+      ordered.push(entry);
+    }
   }
   return ordered;
 }
