@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink, type LogLevel } from './log';
-import { Model, forgetLoadWarnings, misfitField, setRecordStorage, watchEmptied, type ModelClass } from './model';
+import { Model, copyOnRead, forgetLoadWarnings, misfitField, setRecordStorage, watchEmptied, type ModelClass } from './model';
 import { KeyValueStorage } from '../platform/storage';
 
 class Note extends Model {
@@ -427,6 +427,28 @@ describe('relations', () => {
     expect(Deal.all().map((o) => o.id)).toEqual([999, 101]);
   });
 
+  it('loads the children of a bulk load with one refresh, replacing only the loaded owners\' children', () => {
+    Item.refresh([{ id: 1, offers: [{ id: 100 }] }, { id: 2, offers: [{ id: 200 }] }, { id: 3, offers: [{ id: 300 }] }]);
+    const refreshes: unknown[][] = [];
+    Deal.bind('refresh', (deals: Deal[]) => void refreshes.push(deals.map((d) => [d.id, d.item_id])));
+    // Item 1 comes twice: its later children count, as they would when loaded one after the other.
+    Item.refresh([
+      { id: 1, offers: [{ id: 101 }] },
+      { id: 3, offers: [{ id: 301 }, { id: 302 }] },
+      { id: 1, offers: [{ id: 102 }] },
+    ]);
+    expect(refreshes).toEqual([[[301, 3], [302, 3], [102, 1]]]);
+    expect(Deal.all().map((d) => d.id)).toEqual([200, 301, 302, 102]);
+    expect(Item.find(1)!.offers().map((d) => d.id)).toEqual([102]);
+    expect(Item.find(2)!.offers().map((d) => d.id)).toEqual([200]);
+  });
+
+  it('finds children whose owner id is a text of the same number', () => {
+    Deal.refresh([{ id: 1, item_id: '7' }, { id: 2, item_id: 7 }, { id: 3, item_id: 8 }]);
+    expect(new Item({ id: 7 }).offers().map((d) => d.id)).toEqual([1, 2]);
+    expect(new Item({ id: '8' }).offers().map((d) => d.id)).toEqual([3]);
+  });
+
   it('gives children no owner key when the owner has no id yet', () => {
     const owner = Owner.create({ latitude: 1.5, sections: [{ id: 7, name: 'Only' }] }) as Owner;
     expect(owner.id).toMatch(/^c-/);
@@ -460,6 +482,14 @@ describe('relations', () => {
     ['children loaded in bulk', () => void Item.refresh([{ id: 4, section_id: '10' }]), [1, 2, 4]],
     ['the owner loaded again with other children', () => void Section.refresh([{ id: 10, list_section_entries: [{ id: 5 }] }]), [5]],
     ['an emptied store', () => Item.deleteAll(), []],
+    [
+      'a child that moves away and back, in its place in the store',
+      () => {
+        Item.find(1)!.updateAttribute('section_id', 11);
+        Item.find(1)!.updateAttribute('section_id', 10);
+      },
+      [1, 2],
+    ],
   ])('hasMany follows %s', (_, change, ids) => {
     Section.refresh([reply]);
     expect(Section.find(10)!.list_section_entries().map((e) => e.id)).toEqual([1, 2]);
@@ -502,6 +532,58 @@ describe('clone', () => {
     expect(Object.getPrototypeOf(copy)).toBe(Note.prototype);
     expect(Object.keys(copy)).toEqual(['id', 'title']);
     expect(Object.getOwnPropertySymbols(copy)).toEqual([]);
+  });
+});
+
+describe('copyOnRead', () => {
+  function stored(): Note {
+    Note.refresh([{ id: 1, title: 'Harbour', body: null, tags: ['boat', 'sea'], extra: { deep: [1] } }]);
+    let record: Note | undefined;
+    Note.eachStored((r) => {
+      record = r;
+    });
+    return record!;
+  }
+
+  type Data = Record<string, unknown> & { tags: string[]; extra: { deep: number[] } };
+
+  // Whatever a caller does to the copy, the stored record keeps what it had.
+  it.each<[string, (copy: Data) => void]>([
+    ['a key written', (copy) => void (copy.title = 'changed')],
+    ['a nested list changed in place', (copy) => void copy.tags.push('more')],
+    ['a nested object changed in place', (copy) => void copy.extra.deep.push(2)],
+    ['a key removed', (copy) => void delete copy.title],
+    ['a key defined', (copy) => void Object.defineProperty(copy, 'title', { value: 'defined' })],
+    ['the copy frozen', (copy) => void Object.freeze(copy)],
+    ['a key written after a read', (copy) => void ((copy.tags = [...copy.tags, 'x']), (copy.title = `${copy.title}!`))],
+  ])('keeps %s from the stored record', (_, change) => {
+    const record = stored();
+    change(copyOnRead(record) as unknown as Data);
+    expect(Note.find(1)).toMatchObject({ title: 'Harbour', tags: ['boat', 'sea'], extra: { deep: [1] } });
+    expect(Object.keys(Note.find(1)!)).toEqual(['id', 'title', 'body', 'tags', 'extra']);
+  });
+
+  it('reads as a whole copy: same class, keys in order, JSON, methods and records events', () => {
+    const record = stored();
+    const copy = copyOnRead(record);
+    expect(copy).toBeInstanceOf(Note);
+    expect(copy.title).toBe('Harbour');
+    expect(Object.keys(copy)).toEqual(['id', 'title', 'body', 'tags', 'extra']);
+    expect('tags' in copy && Object.prototype.hasOwnProperty.call(copy, 'body')).toBe(true);
+    expect(JSON.stringify(copy)).toBe('{"title":"Harbour","body":null,"tags":["boat","sea"],"id":1}');
+    expect(copy).toEqual(record.clone());
+    expect((copy as unknown as Data).tags).not.toBe((record as unknown as Data).tags);
+    const seen: unknown[] = [];
+    Note.bind('update', (r: Note) => void seen.push(r.title));
+    copy.updateAttribute('title', 'Saved');
+    expect(seen).toEqual(['Saved']);
+    expect(Note.find(1)?.title).toBe('Saved');
+  });
+
+  it('shows the record as it was handed out, also after the stored one is saved anew', () => {
+    const copy = copyOnRead(stored());
+    Note.find(1)!.updateAttributes({ title: 'Renamed', tags: ['other'] });
+    expect([copy.title, copy.tags]).toEqual(['Harbour', ['boat', 'sea']]);
   });
 });
 

@@ -295,14 +295,34 @@ describe('syncDidSucceed', () => {
       Client.unbind('create', onCreate);
       Client.unbind('change', onChange);
     }
-    expect(order.slice(-4)).toEqual([
+    // The offers of all the entries load together: one refresh, not one per entry.
+    expect(order).toEqual([
+      'Offer refresh',
       'ListSectionEntry refresh',
       'ListSection refresh',
       'Client create with 1 section',
       'Client change create',
     ]);
-    expect(order.filter((e) => e === 'Offer refresh').length).toBeGreaterThan(0);
-    expect(order.indexOf('Offer refresh')).toBeLessThan(order.indexOf('ListSectionEntry refresh'));
+  });
+
+  it('hands the one offer "refresh" every loaded offer, each with its entry\'s id', () => {
+    const seen: Array<[unknown, unknown]> = [];
+    const onOffer = (offers: Offer[]) => seen.push(...offers.map((o): [unknown, unknown] => [o.id, o.list_section_entry_id]));
+    Offer.bind('refresh', onOffer);
+    try {
+      Client.syncDidSucceed(reply());
+    } finally {
+      Offer.unbind('refresh', onOffer);
+    }
+    expect(seen).toEqual([[1, 301], [2, 301], [3, 302]]);
+  });
+
+  it('keeps only the offers of the loaded entries: those of entries that are gone go too', () => {
+    Client.syncDidSucceed(reply());
+    Client.syncDidSucceed(reply({ list_section_entries: [{ id: 401, name: 'Pier', offers: [{ id: 7, name: 'Boat' }] }, { id: 402, name: 'Dock' }] }));
+    expect(Offer.all().map((o) => [o.id, o.list_section_entry_id])).toEqual([[7, 401]]);
+    Client.syncDidSucceed(reply({ list_section_entries: [] }));
+    expect(Offer.count()).toBe(0);
   });
 
   it('replaces everything on a second sync; each entry\'s offers are the new reply\'s', () => {
@@ -611,6 +631,22 @@ describe('the offline start from the client document', () => {
     expect(Client.count()).toBe(1);
     expect(ListSection.all().map((s) => s.id)).toEqual([10, 11]);
     expect(ListSectionEntry.find(301)).toBeUndefined();
+    expect(Offer.all().map((o) => o.id)).toEqual([50]);
+  });
+
+  it('loads the entries of every section with one refresh, and their offers with one', () => {
+    const refreshes: string[] = [];
+    const onEntries = (entries: ListSectionEntry[]) => void refreshes.push(`entries ${entries.map((e) => e.id).join(',')}`);
+    const onOffers = (offers: Offer[]) => void refreshes.push(`offers ${offers.map((o) => o.id).join(',')}`);
+    ListSectionEntry.bind('refresh', onEntries);
+    Offer.bind('refresh', onOffers);
+    try {
+      Client.loadClientDocument(documentWithTwoSections());
+    } finally {
+      ListSectionEntry.unbind('refresh', onEntries);
+      Offer.unbind('refresh', onOffers);
+    }
+    expect(refreshes).toEqual(['offers 50', 'entries 1001,1002,1101']);
   });
 
   it('loads a document without sections as a client without sections', () => {

@@ -3,15 +3,16 @@ import { buildConfig } from '../core/build_config';
 import { Corvel, register } from '../core/corvel';
 import { markdownToHtml } from '../core/markdown_seam';
 import { text } from '../core/string_util';
-import { Model, type AttributeKinds, type Attributes } from '../framework/model';
+import { copyOnRead, Model, type AttributeKinds, type Attributes } from '../framework/model';
 import { HttpClient, type AjaxResponse } from '../platform/http';
 import { KeyValueStorage } from '../platform/storage';
 import { isLastFailure, Request } from '../services/request';
 // The same document, built into the script: a stock web view refuses to read files from a file page.
 import bundledClientDocument from '../public/client.json';
-import { LoweredTexts, searchItems, sortByDistance } from './entry_search';
+import { LoweredTexts, searchRanked, sortByDistance } from './entry_search';
 import { ListSection } from './list_section';
-import { ListSectionEntry } from './list_section_entry';
+import { cachedDistanceById, distanceCacheVersion, ListSectionEntry } from './list_section_entry';
+import { Offer } from './offer';
 import { SocialItem } from './social_item';
 
 /** The client's attributes, as the full client document names them. */
@@ -401,7 +402,7 @@ export class Client extends Model {
   }
 
   /**
-   * The shared steps of the sync and the offline start: clear the records, write the storage
+   * The shared steps of the sync and the offline start: clear the records (offers included), write the storage
    * texts and the entry ids, then create the client, whose sections, entries and offers load
    * (each store raising "refresh") before the client's own "create".
    */
@@ -409,6 +410,8 @@ export class Client extends Model {
     Client.deleteAll();
     ListSection.deleteAll();
     ListSectionEntry.deleteAll();
+    // The offers go with their entries: kept, those of entries that are gone would be stale.
+    Offer.deleteAll();
     // Posts of a client loaded without an id carry no client id: they go with the client they came with.
     SocialItem.deleteAll();
 
@@ -424,9 +427,14 @@ export class Client extends Model {
 
   /** Every loaded entry that matches `query`: best score first, nearest first within a score, each place once. */
   static searchAllEntries(query: string): ListSectionEntry[] {
-    // The scoring reads the stored entries as they are; only the results are copied out.
-    const items = loweredTexts.itemsAt(ListSectionEntry.storeVersion(), (visit) => ListSectionEntry.eachStored(visit));
-    return searchItems(items, query).map((entry) => entry.clone());
+    // The scoring reads the stored entries as they are; the results are copies made as they are read.
+    const items = loweredTexts.rankedAt(
+      ListSectionEntry.storeVersion(),
+      distanceCacheVersion(),
+      (visit) => ListSectionEntry.eachStored(visit),
+      cachedDistanceById,
+    );
+    return searchRanked(items, query).map(copyOnRead);
   }
 
   /** Nearest first; entries that cannot be measured last. */
