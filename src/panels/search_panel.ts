@@ -8,6 +8,7 @@ import { Routes } from '../framework/route';
 import { renderTemplate } from '../framework/template';
 import { registerScreen } from '../managers/screen_factory';
 import type { ListSectionEntry } from '../models/list_section_entry';
+import { windowSize } from '../platform/window_size';
 import { BasePanel } from '../shell/base_panel';
 import type { PanelOptions } from '../shell/stage';
 import { SEARCH_TEMPLATE } from '../views/search';
@@ -43,7 +44,7 @@ export class SearchPanel extends BasePanel {
   }
 
   calculateValues(): void {
-    this.scrollerHeight = Math.max(0, Math.floor(window.innerHeight - SEARCH_CHROME_HEIGHT));
+    this.scrollerHeight = Math.max(0, Math.floor(windowSize().height - SEARCH_CHROME_HEIGHT));
   }
 
   override render(): void {
