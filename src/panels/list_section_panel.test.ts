@@ -436,7 +436,7 @@ describe('the featured strip\'s forced redraw', () => {
       try {
         const panel = open();
         expect(order).toEqual(['strip read, map placed: true']);
-        expect(panel.$<HTMLElement>('.featured-entries')?.style.display).toBe('block');
+        expect((panel.$('.featured-entries') as HTMLElement | null)?.style.display).toBe('block');
         // Outside a render (a filter), the redraw follows the list at once.
         chooseFilter(panel.$('.js-category-filter')!, 'Art');
         expect(order).toHaveLength(2);
