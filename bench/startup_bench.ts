@@ -35,7 +35,12 @@ const GIVE_UP_MS = 30000;
  * the CPU slowed down.
  */
 function watchStart(offline: boolean): void {
-  if (offline) Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true });
+  // Offline as a phone is: the web view says so, and so does the shell's network plugin (without
+  // one the app takes a browser's word for nothing and starts online).
+  if (offline) {
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true });
+    Object.defineProperty(Navigator.prototype, 'connection', { get: () => ({ type: 'none' }), configurable: true });
+  }
   const lines: Array<[number, string]> = [];
   for (const level of ['log', 'warn', 'error'] as const) {
     const original = console[level].bind(console);
