@@ -9,9 +9,6 @@ export const LIBRARY_ALIASES: Alias[] = [
   // markdown-it decodes character references with the "entities" package, whose table of every
   // named reference the browser's own parser already holds.
   { find: /^entities$/, replacement: fileURLToPath(new URL('./src/platform/html_entities.ts', import.meta.url)) },
-  // The dates the app reads and writes, with the tokens it uses, in the place of dayjs and its plugins.
-  { find: /^dayjs$/, replacement: fileURLToPath(new URL('./src/platform/day.ts', import.meta.url)) },
-  { find: /^dayjs\/plugin\/(?:utc|advancedFormat|customParseFormat)$/, replacement: fileURLToPath(new URL('./src/platform/day_plugin.ts', import.meta.url)) },
   // Only the parts of Leaflet that the map draws.
   { find: /^leaflet$/, replacement: fileURLToPath(new URL('./src/platform/leaflet_parts.ts', import.meta.url)) },
 ];

@@ -406,6 +406,28 @@ describe('relations', () => {
     expect(Deal.all().map((o) => o.id)).toEqual([999, 101]);
   });
 
+  it('loads the children of a bulk load with one refresh, replacing only the loaded owners\' children', () => {
+    Item.refresh([{ id: 1, offers: [{ id: 100 }] }, { id: 2, offers: [{ id: 200 }] }, { id: 3, offers: [{ id: 300 }] }]);
+    const refreshes: unknown[][] = [];
+    Deal.bind('refresh', (deals: Deal[]) => void refreshes.push(deals.map((d) => [d.id, d.item_id])));
+    // Item 1 comes twice: its later children count, as they would when loaded one after the other.
+    Item.refresh([
+      { id: 1, offers: [{ id: 101 }] },
+      { id: 3, offers: [{ id: 301 }, { id: 302 }] },
+      { id: 1, offers: [{ id: 102 }] },
+    ]);
+    expect(refreshes).toEqual([[[301, 3], [302, 3], [102, 1]]]);
+    expect(Deal.all().map((d) => d.id)).toEqual([200, 301, 302, 102]);
+    expect(Item.find(1)!.offers().map((d) => d.id)).toEqual([102]);
+    expect(Item.find(2)!.offers().map((d) => d.id)).toEqual([200]);
+  });
+
+  it('finds children whose owner id is a text of the same number', () => {
+    Deal.refresh([{ id: 1, item_id: '7' }, { id: 2, item_id: 7 }, { id: 3, item_id: 8 }]);
+    expect(new Item({ id: 7 }).offers().map((d) => d.id)).toEqual([1, 2]);
+    expect(new Item({ id: '8' }).offers().map((d) => d.id)).toEqual([3]);
+  });
+
   it('gives children no owner key when the owner has no id yet', () => {
     const owner = Owner.create({ latitude: 1.5, sections: [{ id: 7, name: 'Only' }] }) as Owner;
     expect(owner.id).toMatch(/^c-/);
@@ -439,6 +461,14 @@ describe('relations', () => {
     ['children loaded in bulk', () => void Item.refresh([{ id: 4, section_id: '10' }]), [1, 2, 4]],
     ['the owner loaded again with other children', () => void Section.refresh([{ id: 10, list_section_entries: [{ id: 5 }] }]), [5]],
     ['an emptied store', () => Item.deleteAll(), []],
+    [
+      'a child that moves away and back, in its place in the store',
+      () => {
+        Item.find(1)!.updateAttribute('section_id', 11);
+        Item.find(1)!.updateAttribute('section_id', 10);
+      },
+      [1, 2],
+    ],
   ])('hasMany follows %s', (_, change, ids) => {
     Section.refresh([reply]);
     expect(Section.find(10)!.list_section_entries().map((e) => e.id)).toEqual([1, 2]);

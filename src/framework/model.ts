@@ -1,6 +1,7 @@
 import type { Handler } from './events';
 import { logError, logWarn } from './log';
 import { Module, eventsOf } from './module';
+import { keyOf, RecordStore } from './record_store';
 
 export type Attributes = Record<string, unknown>;
 
@@ -24,21 +25,11 @@ interface RecordBinding {
   wrapper: Handler;
 }
 
-/** Stored records by the text of one attribute, as of one version of the store. */
-interface AttributeIndex {
-  version: number;
-  byValue: Map<string, Model[]>;
-}
-
 interface ClassState {
-  records: Map<string, Model>;
+  records: RecordStore<Model>;
   relations: Relation[];
   bindings: RecordBinding[];
   persistence?: Handler;
-  /** Raised by every change of `records` (or of a record in it), so indexes know they are stale. */
-  version: number;
-  /** By attribute name: the relations' lookups by foreign key, built when first needed after a change. */
-  indexes: Map<string, AttributeIndex>;
 }
 
 // One state per constructor, so a subclass never shares its parent's or a sibling's store.
@@ -47,7 +38,7 @@ const states = new WeakMap<object, ClassState>();
 function stateOf(ctor: object): ClassState {
   let state = states.get(ctor);
   if (!state) {
-    state = { records: new Map(), relations: [], bindings: [], version: 0, indexes: new Map() };
+    state = { records: new RecordStore(), relations: [], bindings: [] };
     states.set(ctor, state);
   }
   return state;
@@ -62,42 +53,12 @@ function relationsOf(ctor: object): Relation[] {
   return out;
 }
 
-const keyOf = (id: unknown): string => String(id);
-
-/** Every change of a class's store goes through here, so no index outlives it. */
-function storeChanged(ctor: object): void {
-  stateOf(ctor).version += 1;
-}
-
 /**
- * The stored records whose `name` attribute reads as `value` (both as text, as `sameId` compares
- * them), in store order. A relation is read once per row of a list over thousands of records:
- * one walk after each change of the store replaces a walk per read. Hands out stored records,
- * for the caller to copy.
+ * The stored records whose `name` attribute reads as `value` (both as text), in store order,
+ * through the store's index. Hands out stored records, for the caller to copy.
  */
 function storedWhere(ctor: object, name: string, value: unknown): readonly Model[] {
-  const state = stateOf(ctor);
-  // An empty store (no offers at all, say) needs no index.
-  if (value === null || value === undefined || state.records.size === 0) return [];
-  let index = state.indexes.get(name);
-  if (!index || index.version !== state.version) {
-    const byValue = new Map<string, Model[]>();
-    for (const record of state.records.values()) {
-      const own = (record as unknown as Attributes)[name];
-      if (own === null || own === undefined) continue;
-      const key = keyOf(own);
-      const list = byValue.get(key);
-      if (list) list.push(record);
-      else byValue.set(key, [record]);
-    }
-    index = { version: state.version, byValue };
-    state.indexes.set(name, index);
-  }
-  return index.byValue.get(keyOf(value)) ?? [];
-}
-
-function sameId(a: unknown, b: unknown): boolean {
-  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+  return stateOf(ctor).records.where(name, value);
 }
 
 /**
@@ -366,37 +327,71 @@ function classOf(record: Model): ModelClass {
   return record.constructor as ModelClass;
 }
 
+/** The children that records loaded for one relation: per owner, its id (none for a parent) and them. */
+interface RelationLoad {
+  relation: Relation;
+  owners: Map<unknown, { id: unknown; children: unknown[] }>;
+}
+
+/**
+ * While a bulk load builds its records, the relations they load, gathered so that each relation
+ * loads its children with one refresh of their class (one event, one pass over the store) rather
+ * than one per record.
+ */
+let gathering: Map<Relation, RelationLoad> | null = null;
+
 /**
  * Children of an owner without an id yet are loaded without the key: there is nothing to stamp.
  * A has-many value that is no list loads no children (the owner's earlier ones go, as with an
  * empty list).
  */
-function loadRelation(owner: Model, { kind, name, target, foreignKey }: Relation, value: unknown): void {
+function loadRelation(owner: Model, relation: Relation, value: unknown): void {
+  const { kind, name, target, foreignKey } = relation;
   const Target = target();
-  const ownerAttrs = owner as unknown as Attributes;
+  let children: unknown[];
   if (kind === 'belongsTo') {
     const [parent] = asList(value);
     if (!isLoadable(Target, parent)) return;
-    ownerAttrs[foreignKey] = parent.id;
-    Target.refresh([parent]);
+    (owner as unknown as Attributes)[foreignKey] = parent.id;
+    children = [parent];
+  } else {
+    if (kind === 'hasMany' && value !== null && value !== undefined && !Array.isArray(value)) {
+      warnOnce(classOf(owner), `kind ${name}`, `loaded no "${name}" from outside: ${formOf(value)} where a list belongs`);
+      value = [];
+    }
+    const loadable = asList(value).filter((child) => isLoadable(Target, child));
+    children = kind === 'hasOne' ? loadable.slice(0, 1) : loadable;
+  }
+  // A parent replaces nothing; an owner's children replace the ones stored for its id.
+  const id = kind === 'belongsTo' ? undefined : owner.id;
+  const load = { id, children };
+  if (!gathering) {
+    applyRelationLoad({ relation, owners: new Map([[{}, load]]) });
     return;
   }
-  if (kind === 'hasMany' && value !== null && value !== undefined && !Array.isArray(value)) {
-    warnOnce(classOf(owner), `kind ${name}`, `loaded no "${name}" from outside: ${formOf(value)} where a list belongs`);
-    value = [];
+  let gathered = gathering.get(relation);
+  if (!gathered) {
+    gathered = { relation, owners: new Map() };
+    gathering.set(relation, gathered);
   }
-  const loadable = asList(value).filter((child) => isLoadable(Target, child));
-  const children = kind === 'hasOne' ? loadable.slice(0, 1) : loadable;
-  if (owner.id === undefined || owner.id === null) {
-    Target.refresh(children);
-    return;
-  }
+  const key = id === undefined || id === null ? {} : keyOf(id);
+  // An owner loaded twice keeps its later children, after the other owners', as one load after another would.
+  gathered.owners.delete(key);
+  gathered.owners.set(key, load);
+}
+
+function applyRelationLoad({ relation: { target, foreignKey }, owners }: RelationLoad): void {
+  const Target = target();
   const store = stateOf(Target).records;
-  for (const [key, child] of store) {
-    if (sameId((child as unknown as Attributes)[foreignKey], owner.id)) store.delete(key);
+  for (const { id } of owners.values()) {
+    for (const child of storedWhere(Target, foreignKey, id)) store.delete(keyOf(child.id));
   }
-  storeChanged(Target);
-  Target.refresh(children.map((child) => ({ ...child, [foreignKey]: owner.id })));
+  const children: unknown[] = [];
+  for (const { id, children: own } of owners.values()) {
+    if (id === undefined || id === null) children.push(...own);
+    else for (const child of own) children.push({ ...(child as Attributes), [foreignKey]: id });
+  }
+  Target.refresh(children);
 }
 
 function bindRecord(record: Model, events: string, fn: Handler, once: boolean): void {
@@ -540,7 +535,7 @@ export class Model extends Module {
    * worked out from stored records and kept holds while this stays the same.
    */
   static storeVersion(): number {
-    return stateOf(this).version;
+    return stateOf(this).records.version;
   }
 
   static findByAttribute<T extends Model>(this: ModelClass<T>, name: string, value: unknown): T | undefined {
@@ -577,10 +572,20 @@ export class Model extends Module {
   ): T[] {
     const data = typeof values === 'string' ? JSON.parse(values) : values;
     if (options.clear) this.deleteAll();
-    const records = this.fromJSON(data);
+    const outer = gathering;
+    gathering = new Map();
+    let records: T[];
+    let gathered: Map<Relation, RelationLoad>;
+    try {
+      records = this.fromJSON(data);
+    } finally {
+      gathered = gathering;
+      gathering = outer;
+    }
+    // The children go in before their owners, as each owner's load put them in before.
+    for (const load of gathered.values()) applyRelationLoad(load);
     const store = stateOf(this).records;
     for (const record of records) store.set(keyOf(record.id), record);
-    storeChanged(this);
     const copies = records.map((r) => r.clone());
     this.trigger('refresh', copies);
     return copies;
@@ -603,7 +608,6 @@ export class Model extends Module {
   /** Empties the store without events. */
   static deleteAll(): void {
     stateOf(this).records.clear();
-    storeChanged(this);
   }
 
   /** Destroys every record, each with its events. */
@@ -727,9 +731,13 @@ export class Model extends Module {
     const key = keyOf(this.id);
     const stored = store.get(key);
     const attrs = copyValue(this.attributes());
-    if (stored) Object.assign(stored, attrs);
-    else store.set(key, Object.assign(Object.create(Object.getPrototypeOf(this)), attrs));
-    storeChanged(this.constructor);
+    // A stored record is replaced, never changed in place: the store's indexes follow the change,
+    // and what was handed out from the stored one before stays as it was.
+    const next = Object.create(Object.getPrototypeOf(stored ?? this)) as Attributes;
+    for (const source of stored ? [stored as unknown as Attributes, attrs] : [attrs]) {
+      for (const name of Object.keys(source)) if (name !== '__proto__') next[name] = source[name];
+    }
+    store.set(key, next as unknown as Model);
     const kind = stored ? 'update' : 'create';
     this.trigger('save');
     this.trigger(kind);
@@ -751,7 +759,6 @@ export class Model extends Module {
   destroy(): this {
     const store = stateOf(this.constructor).records;
     if (!store.delete(keyOf(this.id))) return this;
-    storeChanged(this.constructor);
     this.trigger('destroy');
     this.trigger('change', 'destroy');
     this.unbind();

@@ -256,14 +256,34 @@ describe('syncDidSucceed', () => {
       Client.unbind('create', onCreate);
       Client.unbind('change', onChange);
     }
-    expect(order.slice(-4)).toEqual([
+    // The offers of all the entries load together: one refresh, not one per entry.
+    expect(order).toEqual([
+      'Offer refresh',
       'ListSectionEntry refresh',
       'ListSection refresh',
       'Client create with 1 section',
       'Client change create',
     ]);
-    expect(order.filter((e) => e === 'Offer refresh').length).toBeGreaterThan(0);
-    expect(order.indexOf('Offer refresh')).toBeLessThan(order.indexOf('ListSectionEntry refresh'));
+  });
+
+  it('hands the one offer "refresh" every loaded offer, each with its entry\'s id', () => {
+    const seen: Array<[unknown, unknown]> = [];
+    const onOffer = (offers: Offer[]) => seen.push(...offers.map((o): [unknown, unknown] => [o.id, o.list_section_entry_id]));
+    Offer.bind('refresh', onOffer);
+    try {
+      Client.syncDidSucceed(reply());
+    } finally {
+      Offer.unbind('refresh', onOffer);
+    }
+    expect(seen).toEqual([[1, 301], [2, 301], [3, 302]]);
+  });
+
+  it('keeps only the offers of the loaded entries: those of entries that are gone go too', () => {
+    Client.syncDidSucceed(reply());
+    Client.syncDidSucceed(reply({ list_section_entries: [{ id: 401, name: 'Pier', offers: [{ id: 7, name: 'Boat' }] }, { id: 402, name: 'Dock' }] }));
+    expect(Offer.all().map((o) => [o.id, o.list_section_entry_id])).toEqual([[7, 401]]);
+    Client.syncDidSucceed(reply({ list_section_entries: [] }));
+    expect(Offer.count()).toBe(0);
   });
 
   it('replaces everything on a second sync; each entry\'s offers are the new reply\'s', () => {

@@ -12,6 +12,7 @@ import bundledClientDocument from '../public/client.json';
 import { LoweredTexts, searchItems, sortByDistance } from './entry_search';
 import { ListSection } from './list_section';
 import { ListSectionEntry } from './list_section_entry';
+import { Offer } from './offer';
 import { SocialItem } from './social_item';
 
 /** The client's attributes, as the full client document names them. */
@@ -387,7 +388,7 @@ export class Client extends Model {
   }
 
   /**
-   * The shared steps of the sync and the offline start: clear the records, write the storage
+   * The shared steps of the sync and the offline start: clear the records (offers included), write the storage
    * texts and the entry ids, then create the client, whose sections, entries and offers load
    * (each store raising "refresh") before the client's own "create".
    */
@@ -395,6 +396,8 @@ export class Client extends Model {
     Client.deleteAll();
     ListSection.deleteAll();
     ListSectionEntry.deleteAll();
+    // The offers go with their entries: kept, those of entries that are gone would be stale.
+    Offer.deleteAll();
     // Posts of a client loaded without an id carry no client id: they go with the client they came with.
     SocialItem.deleteAll();
 
