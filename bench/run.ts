@@ -22,7 +22,7 @@ function option(name: string): string | undefined {
 
 /** Starts per size: each takes seconds with the CPU slowed down, and far more on large sections. */
 function sizeRun(size: number): SizeRun {
-  if (size <= 1000) return { size, runs: 7, giveUpMs: 30000 };
+  if (size <= 1000) return { size, runs: 5, giveUpMs: 30000 };
   if (size <= 20000) return { size, runs: 3, giveUpMs: 120000 };
   return { size, runs: 1, giveUpMs: 120000 };
 }
