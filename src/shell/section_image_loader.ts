@@ -27,6 +27,7 @@ export class SectionImageLoader extends Singleton {
   private readonly imageListeners = new Listeners();
   /** Finds which of the wait's pictures the window shows, until its first report. */
   private observer?: IntersectionObserver;
+  private frame?: number;
   private readonly onLoad = (): void => this.imageDidLoad();
   private readonly onError = (): void => this.imageDidError();
 
@@ -57,10 +58,24 @@ export class SectionImageLoader extends Singleton {
       if (this.observer !== observer) return;
       this.observer = undefined;
       const inWindow = new Set(records.filter((r) => r.isIntersecting).map((r) => r.target));
-      this.countImages(images.filter((image) => inWindow.has(image)));
+      this.countImages(this.images.filter((image) => inWindow.has(image)));
     });
     this.observer = observer;
     for (const image of images) observer.observe(image);
+    // A map placed by this screen measures itself and makes its tiles at the next frame, before
+    // the observer's first report: its tiles are pictures the window shows too.
+    if (typeof requestAnimationFrame === 'function') {
+      this.frame = requestAnimationFrame(() => {
+        this.frame = undefined;
+        if (this.observer !== observer || !panel) return;
+        for (const image of panel.querySelectorAll<HTMLImageElement>('img[src]')) {
+          if (!this.images.includes(image)) {
+            this.images.push(image);
+            observer.observe(image);
+          }
+        }
+      });
+    }
   }
 
   /** Counts `images` as they arrive; the wait ends with the last (at once when none is left). */
@@ -112,6 +127,8 @@ export class SectionImageLoader extends Singleton {
   }
 
   cleanupImagesLoad(): void {
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
     this.observer?.disconnect();
     this.observer = undefined;
     this.imageListeners.releaseAll();
