@@ -203,6 +203,19 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(SETTLE_MS);
 }
 
+/** Sets the fragment and waits for the screen `shown` names: the time it took, null after `giveUpMs`. */
+function go(page: Page, hash: string, shown: string, giveUpMs: number): Promise<number | null> {
+  return page.evaluate(
+    async ({ hash, shown, ms }) => {
+      const start = performance.now();
+      location.hash = hash;
+      const at = await (window as unknown as ProbeWindow).__shownAfterFrame(shown, ms);
+      return at === null ? null : at - start;
+    },
+    { hash, shown, ms: giveUpMs },
+  );
+}
+
 /**
  * After the start: the first entry detail (a click on the first row, from the release of the
  * button until the detail is shown), the route change from the dashboard to the section, and
@@ -216,29 +229,13 @@ async function stepsAfterStart(page: Page, giveUpMs: number): Promise<StepTimes>
   const detailAt = await detailShown;
   if (detailAt !== null) steps.detail = detailAt - (await page.evaluate(() => (window as unknown as ProbeWindow).__probe.lastPointer));
 
-  const dashboard = await page.evaluate(async (ms) => {
-    location.hash = '#/dashboard';
-    return (window as unknown as ProbeWindow).__shownAfterFrame('dashboard', ms);
-  }, giveUpMs);
-  if (dashboard === null) return steps;
+  if ((await go(page, '#/dashboard', 'dashboard', giveUpMs)) === null) return steps;
   await settle(page);
-  steps.route = await page.evaluate(
-    async ({ ms, slug }) => {
-      const start = performance.now();
-      location.hash = `#/${slug}`;
-      const shown = await (window as unknown as ProbeWindow).__shownAfterFrame('list', ms);
-      return shown === null ? null : shown - start;
-    },
-    { ms: giveUpMs, slug: SECTION_SLUG },
-  );
+  steps.route = await go(page, `#/${SECTION_SLUG}`, 'list', giveUpMs);
   if (steps.route === null) return steps;
   await settle(page);
 
-  const box = await page.evaluate(async (ms) => {
-    location.hash = '#/search';
-    return (window as unknown as ProbeWindow).__shownAfterFrame('searchBox', ms);
-  }, giveUpMs);
-  if (box === null) return steps;
+  if ((await go(page, '#/search', 'searchBox', giveUpMs)) === null) return steps;
   await settle(page);
   await page.evaluate(() => (window as unknown as ProbeWindow).__watchLists());
   const rowsShown = page.evaluate((ms) => (window as unknown as ProbeWindow).__shownAfterFrame('searchRows', ms), giveUpMs);
