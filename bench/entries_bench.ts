@@ -107,7 +107,10 @@ export function runBench(raw: RawEntry[], runs = 21, now: () => number = () => p
   // A new position each run, so every refresh computes new numbers.
   let step = 0;
   const cache = new Map<string, { distance: number; formattedDistance: string }>();
-  const plain = raw.map((e) => ({ id: String(e.id), lat: e.latitude as number, lng: e.longitude as number }));
+  // Entries without a position have no distance, in the app as here.
+  const plain = raw
+    .filter((e) => typeof e.latitude === 'number' && typeof e.longitude === 'number')
+    .map((e) => ({ id: String(e.id), lat: e.latitude as number, lng: e.longitude as number }));
   const refreshApp = (): { id: unknown }[] => {
     step += 1;
     moveTo(CENTER.lat + step * 1e-3, CENTER.lng);
@@ -127,7 +130,7 @@ export function runBench(raw: RawEntry[], runs = 21, now: () => number = () => p
   refreshApp();
   step = 100;
   refreshLoop();
-  const refreshSame = entries.every((e) => e.fetchCachedDistance().formattedDistance === cache.get(String(e.id))?.formattedDistance);
+  const refreshSame = entries.every((e) => e.fetchCachedDistance().formattedDistance === cache.get(String(e.id))?.formattedDistance || (!e.hasCoordinates() && !cache.has(String(e.id))));
   rows[rows.length - 1].same = refreshSame;
   moveTo(CENTER.lat, CENTER.lng);
 

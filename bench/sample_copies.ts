@@ -35,14 +35,15 @@ export function copiedEntries(size: number, sample: SectionDocument = sampleSect
       continue;
     }
     const offers = ((source.offers as Array<Record<string, unknown>> | undefined) ?? []).map((offer) => ({ ...offer, id: nextOffer++ }));
-    const jitter = (): number => (rand() - 0.5) * JITTER_DEGREES;
+    // A source without a position (an event with no place) gives copies without one.
+    const near = (value: unknown): unknown => (typeof value === 'number' ? value + (rand() - 0.5) * JITTER_DEGREES : value);
     entries.push({
       ...source,
       id: FIRST_COPY_ID + i,
       // Each copy stands for a place of its own: no search collapses it into its source.
       search_collapse_key: 0,
-      latitude: Number(source.latitude) + jitter(),
-      longitude: Number(source.longitude) + jitter(),
+      latitude: near(source.latitude),
+      longitude: near(source.longitude),
       offers,
     });
   }
