@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink, type LogLevel } from './log';
-import { Model, forgetLoadWarnings, setRecordStorage } from './model';
+import { Model, copyOnRead, forgetLoadWarnings, setRecordStorage } from './model';
 import { KeyValueStorage } from '../platform/storage';
 
 class Note extends Model {
@@ -511,6 +511,58 @@ describe('clone', () => {
     expect(Object.getPrototypeOf(copy)).toBe(Note.prototype);
     expect(Object.keys(copy)).toEqual(['id', 'title']);
     expect(Object.getOwnPropertySymbols(copy)).toEqual([]);
+  });
+});
+
+describe('copyOnRead', () => {
+  function stored(): Note {
+    Note.refresh([{ id: 1, title: 'Harbour', body: null, tags: ['boat', 'sea'], extra: { deep: [1] } }]);
+    let record: Note | undefined;
+    Note.eachStored((r) => {
+      record = r;
+    });
+    return record!;
+  }
+
+  type Data = Record<string, unknown> & { tags: string[]; extra: { deep: number[] } };
+
+  // Whatever a caller does to the copy, the stored record keeps what it had.
+  it.each<[string, (copy: Data) => void]>([
+    ['a key written', (copy) => void (copy.title = 'changed')],
+    ['a nested list changed in place', (copy) => void copy.tags.push('more')],
+    ['a nested object changed in place', (copy) => void copy.extra.deep.push(2)],
+    ['a key removed', (copy) => void delete copy.title],
+    ['a key defined', (copy) => void Object.defineProperty(copy, 'title', { value: 'defined' })],
+    ['the copy frozen', (copy) => void Object.freeze(copy)],
+    ['a key written after a read', (copy) => void ((copy.tags = [...copy.tags, 'x']), (copy.title = `${copy.title}!`))],
+  ])('keeps %s from the stored record', (_, change) => {
+    const record = stored();
+    change(copyOnRead(record) as unknown as Data);
+    expect(Note.find(1)).toMatchObject({ title: 'Harbour', tags: ['boat', 'sea'], extra: { deep: [1] } });
+    expect(Object.keys(Note.find(1)!)).toEqual(['id', 'title', 'body', 'tags', 'extra']);
+  });
+
+  it('reads as a whole copy: same class, keys in order, JSON, methods and records events', () => {
+    const record = stored();
+    const copy = copyOnRead(record);
+    expect(copy).toBeInstanceOf(Note);
+    expect(copy.title).toBe('Harbour');
+    expect(Object.keys(copy)).toEqual(['id', 'title', 'body', 'tags', 'extra']);
+    expect('tags' in copy && Object.prototype.hasOwnProperty.call(copy, 'body')).toBe(true);
+    expect(JSON.stringify(copy)).toBe('{"title":"Harbour","body":null,"tags":["boat","sea"],"id":1}');
+    expect(copy).toEqual(record.clone());
+    expect((copy as unknown as Data).tags).not.toBe((record as unknown as Data).tags);
+    const seen: unknown[] = [];
+    Note.bind('update', (r: Note) => void seen.push(r.title));
+    copy.updateAttribute('title', 'Saved');
+    expect(seen).toEqual(['Saved']);
+    expect(Note.find(1)?.title).toBe('Saved');
+  });
+
+  it('shows the record as it was handed out, also after the stored one is saved anew', () => {
+    const copy = copyOnRead(stored());
+    Note.find(1)!.updateAttributes({ title: 'Renamed', tags: ['other'] });
+    expect([copy.title, copy.tags]).toEqual(['Harbour', ['boat', 'sea']]);
   });
 });
 

@@ -3,15 +3,15 @@ import { buildConfig } from '../core/build_config';
 import { Corvel, register } from '../core/corvel';
 import { markdownToHtml } from '../core/markdown_seam';
 import { text } from '../core/string_util';
-import { Model, type AttributeKinds, type Attributes } from '../framework/model';
+import { copyOnRead, Model, type AttributeKinds, type Attributes } from '../framework/model';
 import { HttpClient, type AjaxResponse } from '../platform/http';
 import { KeyValueStorage } from '../platform/storage';
 import { isLastFailure, Request } from '../services/request';
 // The same document, built into the script: a stock web view refuses to read files from a file page.
 import bundledClientDocument from '../public/client.json';
-import { LoweredTexts, searchItems, sortByDistance } from './entry_search';
+import { LoweredTexts, searchRanked, sortByDistance } from './entry_search';
 import { ListSection } from './list_section';
-import { ListSectionEntry } from './list_section_entry';
+import { cachedDistanceById, distanceCacheVersion, ListSectionEntry } from './list_section_entry';
 import { Offer } from './offer';
 import { SocialItem } from './social_item';
 
@@ -413,9 +413,14 @@ export class Client extends Model {
 
   /** Every loaded entry that matches `query`: best score first, nearest first within a score, each place once. */
   static searchAllEntries(query: string): ListSectionEntry[] {
-    // The scoring reads the stored entries as they are; only the results are copied out.
-    const items = loweredTexts.itemsAt(ListSectionEntry.storeVersion(), (visit) => ListSectionEntry.eachStored(visit));
-    return searchItems(items, query).map((entry) => entry.clone());
+    // The scoring reads the stored entries as they are; the results are copies made as they are read.
+    const items = loweredTexts.rankedAt(
+      ListSectionEntry.storeVersion(),
+      distanceCacheVersion(),
+      (visit) => ListSectionEntry.eachStored(visit),
+      cachedDistanceById,
+    );
+    return searchRanked(items, query).map(copyOnRead);
   }
 
   /** Nearest first; entries that cannot be measured last. */

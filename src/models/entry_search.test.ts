@@ -214,6 +214,53 @@ describe('Client.searchAllEntries', () => {
     expect(ids(Client.searchAllEntries(''))).toEqual([2, 3, 1]);
   });
 
+  it('gives what the rule gives, in its order, over random entries, distances and collapse keys', () => {
+    const rand = seededRandom(29);
+    const pick = <T,>(from: readonly T[]): T => from[Math.floor(rand() * from.length)];
+    const words = ['park', 'Parking', 'boat', 'Boats', 'harbour', 'sea', 'parkway', 'zoo', ''];
+    const phrase = (n: number): string => Array.from({ length: n }, () => pick(words)).join(' ');
+    for (let round = 0; round < 20; round++) {
+      load(
+        Array.from({ length: 60 }, (_, i) => ({
+          id: i + 1,
+          name: phrase(2),
+          subcategories: [phrase(1), phrase(2)],
+          features: [phrase(1)],
+          description: phrase(5),
+          search_collapse_key: pick([undefined, 0, 1, 2, 3, '3']),
+          latitude: rand() < 0.1 ? null : 40,
+          distance: pick([undefined, 0, 1, 1, 2.5, 7, 12]),
+        })),
+      );
+      const query = pick(['park', 'boat', 'Park', 'sea', 'parki', 'zoo harbour', '']);
+      // The rule read plainly: score every entry in store order, group by score, each group nearest first, one per key.
+      const groups = new Map<number, ListSectionEntry[]>();
+      for (const entry of ListSectionEntry.all()) {
+        const found = entry.isSearchResult(query);
+        if (found !== false) groups.set(found, [...(groups.get(found) ?? []), entry]);
+      }
+      const seen = new Set<unknown>();
+      const expected = [...groups.keys()]
+        .sort((a, b) => b - a)
+        .flatMap((found) => Client.sortByDistance(groups.get(found)!))
+        .filter((entry) => {
+          const key = entry.search_collapse_key || entry.id;
+          return seen.has(key) ? false : (seen.add(key), true);
+        });
+      expect(ids(Client.searchAllEntries(query))).toEqual(ids(expected));
+    }
+  });
+
+  it('follows distances cached after a search', () => {
+    load([
+      { id: 1, name: 'Boat A', distance: 1 },
+      { id: 2, name: 'Boat B', distance: 2 },
+    ]);
+    expect(ids(Client.searchAllEntries('boat'))).toEqual([1, 2]);
+    ListSectionEntry.find(1)?.cacheDistance(3, '3mi');
+    expect(ids(Client.searchAllEntries('boat'))).toEqual([2, 1]);
+  });
+
   it('returns copies and finds nothing with nothing loaded', () => {
     expect(Client.searchAllEntries('boat')).toEqual([]);
     load([{ id: 1, name: 'Boat' }]);

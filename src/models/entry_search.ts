@@ -36,10 +36,8 @@ export type EachEntry<T> = (visit: (entry: T) => void) => void;
  * every measured one.
  */
 export function distanceSortKey(entry: DistancedEntry): number {
-  if (!entry.hasCoordinates()) return Infinity;
-  const distance = entry.cachedDistanceValue ? entry.cachedDistanceValue() : entry.fetchCachedDistance().distance;
-  if (distance === undefined || distance === null) return 0;
-  return typeof distance === 'number' && !Number.isNaN(distance) ? distance : Infinity;
+  const measurable = entry.hasCoordinates();
+  return distanceKey(measurable ? cachedDistanceOf(entry) : undefined, measurable);
 }
 
 /** Nearest first, as a new list; equal distances keep the given order. */
@@ -168,31 +166,116 @@ export function lowerEntry(entry: SearchableEntry): LoweredEntry {
   };
 }
 
-/** An entry with its lowered texts. */
+/**
+ * An entry with what a search reads of it besides its distance, worked out once: its lowered
+ * texts, whether it can be measured (both coordinates), its collapse key and its id as text.
+ * Stored records are replaced, never changed in place, so these hold until the store changes.
+ */
 export interface SearchItem<T> {
   entry: T;
   lowered: LoweredEntry;
+  measurable: boolean;
+  collapse: unknown;
+  /** Another entry has the same collapse key: only then can the entry be collapsed away. */
+  shared: boolean;
+  idText: string;
+}
+
+function searchItem<T extends SearchableEntry & DistancedEntry>(entry: T): SearchItem<T> {
+  return {
+    entry,
+    lowered: lowerEntry(entry),
+    measurable: entry.hasCoordinates(),
+    collapse: collapseKey(entry),
+    shared: false,
+    idText: text(entry.id),
+  };
+}
+
+/** The items of `each`, in its order, each marked when its collapse key is not its own. */
+function searchItemsOf<T extends SearchableEntry & DistancedEntry>(each: EachEntry<T>): SearchItem<T>[] {
+  const items: SearchItem<T>[] = [];
+  each((entry) => items.push(searchItem(entry)));
+  const first = new Map<unknown, SearchItem<T>>();
+  for (const item of items) {
+    const earlier = first.get(item.collapse);
+    if (earlier) earlier.shared = item.shared = true;
+    else first.set(item.collapse, item);
+  }
+  return items;
+}
+
+/** The cached distance of the entry with this id text: a search reads it once per result. */
+export type DistanceById = (idText: string) => number | undefined;
+
+/** The distance order's number (see `distanceSortKey`) of a cached distance, for an entry that can be measured or not. */
+function distanceKey(distance: unknown, measurable: boolean): number {
+  if (!measurable) return Infinity;
+  if (distance === undefined || distance === null) return 0;
+  return typeof distance === 'number' && !Number.isNaN(distance) ? distance : Infinity;
+}
+
+function cachedDistanceOf(entry: DistancedEntry): number | undefined {
+  return entry.cachedDistanceValue ? entry.cachedDistanceValue() : entry.fetchCachedDistance().distance;
+}
+
+/** Entries read for a search, in store order, with their places in the distance order. */
+export interface RankedItems<T> {
+  /** In store order: a search reads them one after the other, as they lie in memory. */
+  items: readonly SearchItem<T>[];
+  /** By place in store order, the place in the distance order (nearest first, store order among equals). */
+  ranks: Int32Array;
+  /** In the distance order. */
+  nearest: readonly SearchItem<T>[];
 }
 
 /**
  * The stored entries with their lowered texts, kept from one search to the next: putting every
  * text in small letters costs more than the rest of a search. Each change of the store (an entry
  * saved, loaded or removed) forgets them all, so a search always reads the entries as they are.
+ * Their distance order is kept too, until the store or the distance cache changes: a search
+ * then orders its results by their places in it, and sorting thousands of results on every
+ * key typed goes.
  */
-export class LoweredTexts<T extends SearchableEntry> {
+export class LoweredTexts<T extends SearchableEntry & DistancedEntry> {
   private items: SearchItem<T>[] = [];
   private version: number | undefined;
+  private ranked: RankedItems<T> | undefined;
+  private rankedAs: { version: number; distances: number } | undefined;
 
   /** The entries that `each` hands over, in its order, as of the store's `version` (its count of changes). */
   itemsAt(version: number, each: EachEntry<T>): readonly SearchItem<T>[] {
     if (version !== this.version) {
-      const items: SearchItem<T>[] = [];
-      each((entry) => items.push({ entry, lowered: lowerEntry(entry) }));
-      this.items = items;
+      this.items = searchItemsOf(each);
       this.version = version;
     }
     return this.items;
   }
+
+  /** `itemsAt` with the distance order, as of the distance cache's `distances` (its count of changes). */
+  rankedAt(version: number, distances: number, each: EachEntry<T>, distanceById?: DistanceById): RankedItems<T> {
+    const items = this.itemsAt(version, each);
+    if (!this.ranked || this.rankedAs?.version !== version || this.rankedAs.distances !== distances) {
+      this.ranked = rank(items, distanceById);
+      this.rankedAs = { version, distances };
+    }
+    return this.ranked;
+  }
+}
+
+/** The distance order of `items` (`distanceSortKey`; store order among equals). */
+export function rank<T extends DistancedEntry>(items: readonly SearchItem<T>[], distanceById?: DistanceById): RankedItems<T> {
+  const keys = items.map((item) => {
+    const distance = !item.measurable ? undefined : distanceById ? distanceById(item.idText) : cachedDistanceOf(item.entry);
+    return distanceKey(distance, item.measurable);
+  });
+  // Two entries that cannot be measured differ by NaN, which leaves them to store order.
+  const order = items.map((_, i) => i).sort((a, b) => keys[a] - keys[b] || a - b);
+  const ranks = new Int32Array(items.length);
+  order.forEach((index, place) => {
+    ranks[index] = place;
+  });
+  return { items, ranks, nearest: order.map((i) => items[i]) };
 }
 
 function listMatch(values: readonly string[], query: PreparedQuery, weight: number): number | false {
@@ -218,7 +301,7 @@ function descriptionMatch(entry: LoweredEntry, query: PreparedQuery): number | f
   return false;
 }
 
-function score(entry: LoweredEntry, query: PreparedQuery): number | false {
+function scoreOf(entry: LoweredEntry, query: PreparedQuery): number | false {
   return (
     nameMatch(entry, query) ||
     listMatch(entry.subcategories, query, SEARCH_PRIOIRTY_SUBCATEGORIES) ||
@@ -246,7 +329,7 @@ export function hasDescriptionMatch(entry: SearchableEntry, query: string): numb
 
 /** The score of the first test that finds something, or false. */
 export function isSearchResult(entry: SearchableEntry, query: string): number | false {
-  return score(lowerEntry(entry), prepare(query));
+  return scoreOf(lowerEntry(entry), prepare(query));
 }
 
 /** The entry's collapse key, or its id when the key is absent, empty or 0. */
@@ -261,30 +344,36 @@ export function collapseKey(entry: SearchableEntry): unknown {
  * store copies the results out.
  */
 export function searchEntries<T extends SearchableEntry & DistancedEntry>(each: EachEntry<T>, query: string): T[] {
-  const items: SearchItem<T>[] = [];
-  each((entry) => items.push({ entry, lowered: lowerEntry(entry) }));
-  return searchItems(items, query);
+  return searchRanked(rank(searchItemsOf(each)), query);
 }
 
-/** `searchEntries` over entries whose texts are lowered already. */
-export function searchItems<T extends SearchableEntry & DistancedEntry>(items: readonly SearchItem<T>[], query: string): T[] {
+/** `searchEntries` over entries read beforehand, with their distance order (`rank`). */
+export function searchRanked<T extends SearchableEntry & DistancedEntry>({ items, ranks, nearest }: RankedItems<T>, query: string): T[] {
   const prepared = prepare(query);
-  const groups = new Map<number, T[]>();
-  for (const { entry, lowered } of items) {
-    const found = score(lowered, prepared);
-    if (found === false) continue;
-    const group = groups.get(found);
-    if (group) group.push(entry);
-    else groups.set(found, [entry]);
+  // Each result's score at its place in the distance order; every score is above 0.
+  const scores = new Float64Array(items.length);
+  for (let index = 0; index < items.length; index++) {
+    const score = scoreOf(items[index].lowered, prepared);
+    if (score !== false) scores[ranks[index]] = score;
+  }
+  // Read in the distance order, each score's results come nearest first.
+  const groups = new Map<number, SearchItem<T>[]>();
+  for (let place = 0; place < scores.length; place++) {
+    const score = scores[place];
+    if (score === 0) continue;
+    const group = groups.get(score);
+    if (group) group.push(nearest[place]);
+    else groups.set(score, [nearest[place]]);
   }
 
   const seen = new Set<unknown>();
   const ordered: T[] = [];
   for (const score of [...groups.keys()].sort((a, b) => b - a)) {
-    for (const entry of sortByDistance(groups.get(score) as T[])) {
-      const key = collapseKey(entry);
-      if (seen.has(key)) continue;
-      seen.add(key);
+    for (const { entry, collapse, shared } of groups.get(score) as SearchItem<T>[]) {
+      if (shared) {
+        if (seen.has(collapse)) continue;
+        seen.add(collapse);
+      }
       ordered.push(entry);
     }
   }

@@ -91,6 +91,17 @@ export interface CachedDistance {
 // One table for the whole run, keyed by entry id: a favourite shares its entry's distance, and
 // a later sync keeps the distances of ids that come back until they are computed again.
 const distanceCache = new Map<string, CachedDistance>();
+/** Grows with every distance cached: an order worked out from the distances holds while it stays the same. */
+let distanceChanges = 0;
+
+export function distanceCacheVersion(): number {
+  return distanceChanges;
+}
+
+/** The cached distance of the entry whose id reads as `idText`, if any. */
+export function cachedDistanceById(idText: string): number | undefined {
+  return distanceCache.get(idText)?.distance;
+}
 
 /** Non-empty values as texts, sorted by code unit (capitals first), each once. */
 function listText(values: unknown): string {
@@ -259,6 +270,7 @@ export class ListSectionEntry extends Model {
   }
 
   cacheDistance(distance: number | null | undefined, formattedDistance: string | null | undefined): void {
+    distanceChanges += 1;
     distanceCache.set(String(this.id), {
       distance: distance ?? undefined,
       formattedDistance: formattedDistance ?? undefined,
