@@ -243,7 +243,13 @@ async function stepsAfterStart(page: Page, giveUpMs: number): Promise<StepTimes>
   const rowsAt = await rowsShown;
   if (rowsAt !== null) {
     steps.search = rowsAt - (await page.evaluate(() => (window as unknown as ProbeWindow).__probe.lastKey));
-    steps.searchRows = await page.evaluate(() => (window as unknown as ProbeWindow).__rows('.panel.active.search-panel .list-entries .js-item'));
+    // A long list fills in slices after its first rows: counted once it stops growing.
+    const count = () => page.evaluate(() => (window as unknown as ProbeWindow).__rows('.panel.active.search-panel .list-entries .js-item'));
+    for (let last = -1, now = await count(); now !== last; ) {
+      await page.waitForTimeout(500);
+      [last, now] = [now, await count()];
+    }
+    steps.searchRows = await count();
   }
   return steps;
 }
@@ -516,7 +522,7 @@ export function formatSized(figures: SizedFigures[], version: string): string {
     line('first entry detail after start', figures.map((f) => cell(f.detail, f.giveUpMs, started(f)))),
     line('route change: dashboard to the section', figures.map((f) => cell(f.route, f.giveUpMs, started(f)))),
     line(`search "${SEARCH_QUERY}": last key until rows shown`, figures.map((f) => cell(f.search, f.giveUpMs, started(f)))),
-    line('search rows', figures.map((f) => (f.searchRows ? grouped(f.searchRows) : '-'))),
+    line('search results (rows once the list is full)', figures.map((f) => (f.searchRows ? grouped(f.searchRows) : '-'))),
   ];
   return rows.join('\n');
 }
