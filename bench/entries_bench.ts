@@ -20,11 +20,27 @@ export interface Row {
   detail: string;
 }
 
+function memoryStorage(): Storage {
+  const items = new Map<string, string>();
+  return {
+    get length() {
+      return items.size;
+    },
+    clear: () => items.clear(),
+    getItem: (key) => items.get(key) ?? null,
+    key: (index) => [...items.keys()][index] ?? null,
+    removeItem: (key) => void items.delete(key),
+    setItem: (key, value) => void items.set(key, String(value)),
+  };
+}
+
 /**
  * Loads the entries as the sync loads a client document (entries, their offers), into one list
  * section, and measures from the client's centre.
  */
 export function loadData(entries: RawEntry[]): void {
+  // Node has no key-value storage: the load's writes of the section's names go to one in memory.
+  if (!globalThis.localStorage) Object.defineProperty(globalThis, 'localStorage', { value: memoryStorage(), configurable: true });
   Client.loadClientDocument({
     id: 1,
     latitude: CENTER.lat,
