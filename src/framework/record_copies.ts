@@ -1,6 +1,6 @@
-/** Record copies: deep copies of data values, and copies made as they are read. */
+import type { Attributes } from './attribute_kinds';
 
-type Attributes = Record<string, unknown>;
+/** Record copies: deep copies of data values, and copies made as they are read. */
 
 /**
  * Arrays and plain objects are copied all the way down; anything else (texts, numbers, dates,

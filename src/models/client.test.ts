@@ -591,6 +591,22 @@ describe('the offline start from the client document', () => {
     expect(Client.count()).toBe(1);
     expect(ListSection.all().map((s) => s.id)).toEqual([10, 11]);
     expect(ListSectionEntry.find(301)).toBeUndefined();
+    expect(Offer.all().map((o) => o.id)).toEqual([50]);
+  });
+
+  it('loads the entries of every section with one refresh, and their offers with one', () => {
+    const refreshes: string[] = [];
+    const onEntries = (entries: ListSectionEntry[]) => void refreshes.push(`entries ${entries.map((e) => e.id).join(',')}`);
+    const onOffers = (offers: Offer[]) => void refreshes.push(`offers ${offers.map((o) => o.id).join(',')}`);
+    ListSectionEntry.bind('refresh', onEntries);
+    Offer.bind('refresh', onOffers);
+    try {
+      Client.loadClientDocument(documentWithTwoSections());
+    } finally {
+      ListSectionEntry.unbind('refresh', onEntries);
+      Offer.unbind('refresh', onOffers);
+    }
+    expect(refreshes).toEqual(['offers 50', 'entries 1001,1002,1101']);
   });
 
   it('loads a document without sections as a client without sections', () => {

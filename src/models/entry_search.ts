@@ -227,6 +227,8 @@ export interface RankedItems<T> {
   ranks: Int32Array;
   /** In the distance order. */
   nearest: readonly SearchItem<T>[];
+  /** Room for a search's scores by place in the distance order, kept from one search to the next. */
+  scores: Float64Array;
 }
 
 /**
@@ -275,7 +277,7 @@ export function rank<T extends DistancedEntry>(items: readonly SearchItem<T>[], 
   order.forEach((index, place) => {
     ranks[index] = place;
   });
-  return { items, ranks, nearest: order.map((i) => items[i]) };
+  return { items, ranks, nearest: order.map((i) => items[i]), scores: new Float64Array(items.length) };
 }
 
 function listMatch(values: readonly string[], query: PreparedQuery, weight: number): number | false {
@@ -348,10 +350,10 @@ export function searchEntries<T extends SearchableEntry & DistancedEntry>(each: 
 }
 
 /** `searchEntries` over entries read beforehand, with their distance order (`rank`). */
-export function searchRanked<T extends SearchableEntry & DistancedEntry>({ items, ranks, nearest }: RankedItems<T>, query: string): T[] {
+export function searchRanked<T extends SearchableEntry & DistancedEntry>({ items, ranks, nearest, scores }: RankedItems<T>, query: string): T[] {
   const prepared = prepare(query);
   // Each result's score at its place in the distance order; every score is above 0.
-  const scores = new Float64Array(items.length);
+  scores.fill(0);
   for (let index = 0; index < items.length; index++) {
     const score = scoreOf(items[index].lowered, prepared);
     if (score !== false) scores[ranks[index]] = score;
