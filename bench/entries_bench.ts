@@ -2,15 +2,13 @@
 import { EntryManager } from '../src/managers/entry_manager';
 import { Client } from '../src/models/client';
 import { ListSection } from '../src/models/list_section';
-import { ListSectionEntry } from '../src/models/list_section_entry';
 import { formatDistance, greatCircleKm, inUnit, LocationService } from '../src/services/location_service';
-import { seededRandom } from '../server/fixtures/seeded_random';
 
-export interface Place {
-  name: string;
-  latitude: number;
-  longitude: number;
-}
+/** An entry as the list section sync hands it over (the sample's shape: every field, its offers). */
+export type RawEntry = Record<string, unknown>;
+
+/** The client's centre, from which the bench measures: the sample's. */
+export const CENTER = { lat: 32.0809, lng: -81.0912 };
 
 export interface Row {
   operation: string;
@@ -22,47 +20,35 @@ export interface Row {
   detail: string;
 }
 
-const CATEGORIES = ['Museum', 'Park', 'Restaurant', 'Cafe', 'Hotel', 'Gallery', 'Theatre', 'Market', 'Beach', 'Winery',
-  'Brewery', 'Golf', 'Spa', 'Zoo', 'Library', 'Stadium', 'Marina', 'Castle', 'Garden', 'Cinema'];
-const FEATURES = ['Parking', 'Wifi', 'Wheelchair access', 'Family friendly', 'Pets allowed', 'Outdoor seating',
-  'Guided tours', 'Gift shop', 'Free entry', 'Late opening', 'Bike racks', 'Restrooms'];
-const WORDS = ['historic', 'quiet', 'harbour', 'view', 'local', 'famous', 'old', 'town', 'walk', 'river', 'hill',
-  'fresh', 'seasonal', 'open', 'daily', 'kids', 'music', 'craft', 'art', 'food', 'wine', 'tours', 'garden', 'sunset',
-  'market', 'square', 'bridge', 'museum', 'coast', 'forest', 'trail', 'lake', 'modern', 'classic', 'evening', 'visit'];
-
-
-function pickSome<T>(rand: () => number, from: readonly T[], min: number, max: number): T[] {
-  const n = min + Math.floor(rand() * (max - min + 1));
-  const out = new Set<T>();
-  while (out.size < n) out.add(from[Math.floor(rand() * from.length)]);
-  return [...out];
+function memoryStorage(): Storage {
+  const items = new Map<string, string>();
+  return {
+    get length() {
+      return items.size;
+    },
+    clear: () => items.clear(),
+    getItem: (key) => items.get(key) ?? null,
+    key: (index) => [...items.keys()][index] ?? null,
+    removeItem: (key) => void items.delete(key),
+    setItem: (key, value) => void items.set(key, String(value)),
+  };
 }
 
-export function buildEntries(places: readonly Place[]): Record<string, unknown>[] {
-  const rand = seededRandom(20240605);
-  return places.map((p, i) => ({
-    id: i + 1,
-    name: p.name,
-    latitude: p.latitude,
-    longitude: p.longitude,
-    subcategories: pickSome(rand, CATEGORIES, 1, 3),
-    features: pickSome(rand, FEATURES, 0, 3),
-    description: pickSome(rand, WORDS, 6, 14).join(' '),
-    is_member: rand() < 0.2,
-    search_collapse_key: rand() < 0.1 ? 1 + Math.floor(rand() * 500) : null,
-    list_section_id: 1,
-  }));
-}
-
-/** Loads the client and one list section with the entries, and measures from the client's centre. */
-export function loadData(entries: Record<string, unknown>[]): void {
-  Client.deleteAll();
-  ListSection.deleteAll();
-  ListSectionEntry.deleteAll();
-  Client.refresh([{ id: 1, latitude: 48.85, longitude: 2.35, distance_measurement: 'mi' }]);
-  ListSection.refresh([{ id: 1, client_id: 1, name: 'Places', default_sort: 'distance' }]);
-  ListSectionEntry.refresh(entries);
-  moveTo(48.85, 2.35);
+/**
+ * Loads the entries as the sync loads a client document (entries, their offers), into one list
+ * section, and measures from the client's centre.
+ */
+export function loadData(entries: RawEntry[]): void {
+  // Node has no key-value storage: the load's writes of the section's names go to one in memory.
+  if (!globalThis.localStorage) Object.defineProperty(globalThis, 'localStorage', { value: memoryStorage(), configurable: true });
+  Client.loadClientDocument({
+    id: 1,
+    latitude: CENTER.lat,
+    longitude: CENTER.lng,
+    distance_measurement: 'mi',
+    list_sections: [{ id: 1, name: 'Places', slug: 'places', position: 1, default_sort: 'distance', list_section_entries: entries.map((e) => ({ ...e, list_section_id: 1 })) }],
+  });
+  moveTo(CENTER.lat, CENTER.lng);
 }
 
 function moveTo(lat: number, lng: number): void {
@@ -102,8 +88,7 @@ function timePair(app: () => unknown, loop: () => unknown, runs: number, now: ()
 
 const idsOf = (list: ReadonlyArray<{ id: unknown }>): string => list.map((e) => String(e.id)).join(',');
 
-export function runBench(places: readonly Place[], runs = 21, now: () => number = () => performance.now()): Row[] {
-  const raw = buildEntries(places);
+export function runBench(raw: RawEntry[], runs = 21, now: () => number = () => performance.now()): Row[] {
   loadData(raw);
   const section = ListSection.first() as ListSection;
   const entries = section.list_section_entries();
@@ -126,7 +111,7 @@ export function runBench(places: readonly Place[], runs = 21, now: () => number 
 
   const manager = new EntryManager('distance');
   manager.setEntries(entries);
-  const category = 'Museum';
+  const category = 'Museums';
   row(
     'applyFilters(category)',
     () => manager.applyFilters(undefined, category),
@@ -138,17 +123,20 @@ export function runBench(places: readonly Place[], runs = 21, now: () => number 
   // A new position each run, so every refresh computes new numbers.
   let step = 0;
   const cache = new Map<string, { distance: number; formattedDistance: string }>();
-  const plain = raw.map((e) => ({ id: String(e.id), lat: e.latitude as number, lng: e.longitude as number }));
+  // Entries without a position have no distance, in the app as here.
+  const plain = raw
+    .filter((e) => typeof e.latitude === 'number' && typeof e.longitude === 'number')
+    .map((e) => ({ id: String(e.id), lat: e.latitude as number, lng: e.longitude as number }));
   const refreshApp = (): { id: unknown }[] => {
     step += 1;
-    moveTo(48.85 + step * 1e-3, 2.35);
+    moveTo(CENTER.lat + step * 1e-3, CENTER.lng);
     return [];
   };
   const refreshLoop = (): { id: unknown }[] => {
     step += 1;
-    const lat = 48.85 + step * 1e-3;
+    const lat = CENTER.lat + step * 1e-3;
     for (const p of plain) {
-      const d = inUnit(greatCircleKm(lat, 2.35, p.lat, p.lng), 'mi');
+      const d = inUnit(greatCircleKm(lat, CENTER.lng, p.lat, p.lng), 'mi');
       cache.set(p.id, { distance: d, formattedDistance: formatDistance(d, 'mi') });
     }
     return [];
@@ -158,9 +146,9 @@ export function runBench(places: readonly Place[], runs = 21, now: () => number 
   refreshApp();
   step = 100;
   refreshLoop();
-  const refreshSame = entries.every((e) => e.fetchCachedDistance().formattedDistance === cache.get(String(e.id))?.formattedDistance);
+  const refreshSame = entries.every((e) => e.fetchCachedDistance().formattedDistance === cache.get(String(e.id))?.formattedDistance || (!e.hasCoordinates() && !cache.has(String(e.id))));
   rows[rows.length - 1].same = refreshSame;
-  moveTo(48.85, 2.35);
+  moveTo(CENTER.lat, CENTER.lng);
 
   const query = 'muse';
   const dist = new Map(keyed.map((k) => [String(k.id), k.d]));

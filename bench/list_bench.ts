@@ -1,4 +1,4 @@
-// The list screen benchmark (Chromium only): the app's own screens on a 10,000-place section,
+// The list screen benchmark (Chromium only): the app's own screens on a 10,000-entry section,
 // beside setting the same rows' markup into the page, the floor no list screen can go below.
 import { AppState } from '../src/core/app_state';
 import { Constants } from '../src/core/constants';
@@ -8,10 +8,10 @@ import { Client } from '../src/models/client';
 import { ListSection } from '../src/models/list_section';
 import { MapView } from '../src/panels/map_view';
 import { Initializer } from '../src/shell/initializer';
-import { buildEntries, median, type Place, type Row } from './entries_bench';
+import { CENTER, median, type RawEntry, type Row } from './entries_bench';
 
 const SLUG = 'places';
-const CATEGORY = 'Museum';
+const CATEGORY = 'Museums';
 /** Rows of the first page of a plain list. */
 const PAGE_SIZE = 100;
 /** Lets the screens' effects and timers of one step end before the next is timed, ms. */
@@ -30,13 +30,13 @@ function yieldTask(): Promise<void> {
   });
 }
 
-/** The client document of the benchmark: one list section with every place, sorted by distance. */
-function clientDocument(places: readonly Place[]): Record<string, unknown> {
+/** The client document of the benchmark: one list section with every entry, sorted by distance. */
+function clientDocument(entries: readonly RawEntry[]): Record<string, unknown> {
   return {
     id: 1,
     name: 'Benchmark',
-    latitude: 48.85,
-    longitude: 2.35,
+    latitude: CENTER.lat,
+    longitude: CENTER.lng,
     zoom_level: 12,
     distance_measurement: 'mi',
     destination_radius: 30,
@@ -55,14 +55,14 @@ function clientDocument(places: readonly Place[]): Record<string, unknown> {
         subcat_filter_icon_url: 'assets/zentrova/icon_filter@2x.png',
         feature_filter_label: 'Features',
         feature_filter_icon_url: 'assets/zentrova/icon_features@2x.png',
-        list_section_entries: buildEntries(places),
+        list_section_entries: entries.map((e) => ({ ...e, list_section_id: 1 })),
       },
     ],
   };
 }
 
 /** The app's start-up steps that need no server, then the document as the sync would load it. */
-function startApp(places: readonly Place[]): void {
+function startApp(entries: readonly RawEntry[]): void {
   const application = document.getElementById('application');
   if (!application) throw new Error('The bench page has no #application');
   // Online: the live map with its pins, not the offline picture.
@@ -71,7 +71,7 @@ function startApp(places: readonly Place[]): void {
   initializer.createStage();
   initializer.configureRoutes();
   initializer.registerObservers();
-  Client.loadClientDocument(clientDocument(places));
+  Client.loadClientDocument(clientDocument(entries));
 }
 
 function activeScreen(): HTMLElement | null {
@@ -153,8 +153,8 @@ function rowOf(operation: string, measured: Measured, detail: string): Row {
  * Runs in the list page: starts the app on the section, then times `runs` route changes to the
  * section (from the dashboard) and `runs` choices of one category, each beside the floor.
  */
-export async function runListBench(places: readonly Place[], runs: number): Promise<Row[]> {
-  startApp(places);
+export async function runListBench(entries: readonly RawEntry[], runs: number): Promise<Row[]> {
+  startApp(entries);
   await wait(SETTLE_MS);
   const section = ListSection.findByAttribute('slug', SLUG);
   if (!section) throw new Error('The benchmark section did not load');

@@ -125,6 +125,21 @@ for (const [edition, baseURL] of [
       expect(moved).toBeGreaterThan(measurable / 2);
     });
 
+    test('featured tiles out of sight are not laid out until the strip is scrolled to them', async ({ page, shell }) => {
+      void shell;
+      await openList(page);
+      const tiles = screen(page).locator('.featured-entry');
+      await expect(tiles).toHaveCount(SAMPLE.list_section_entries.filter((e) => (e as { is_featured?: boolean }).is_featured).length);
+      const laidOut = (index: number) => tiles.nth(index).locator('.featured-name').evaluate((el) => el.checkVisibility({ contentVisibilityAuto: true }));
+      expect(await laidOut(0)).toBe(true);
+      expect(await laidOut(-1)).toBe(false);
+      await screen(page).locator('.featured-entries').evaluate((strip) => strip.scrollTo({ left: strip.scrollWidth }));
+      await expect.poll(() => laidOut(-1)).toBe(true);
+      // Every tile keeps its place in the row while skipped: the row is as wide as all of them.
+      const row = await screen(page).locator('.featured-scroller').evaluate((el) => [el.scrollWidth, parseFloat((el as HTMLElement).style.width)]);
+      expect(row[0]).toBeGreaterThanOrEqual(row[1] - 12);
+    });
+
     test('more than 100 places page with PAGE DOWN and PAGE UP', async ({ page, shell }, testInfo) => {
       void shell;
       await openList(page, 'everything-to-do', LONG_LIST_ID);

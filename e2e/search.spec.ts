@@ -93,6 +93,19 @@ test.describe('Zentrova search on a phone', () => {
     await expect(input(page)).toBeFocused();
   });
 
+  test('rows far below the window are not laid out until they come near it, and then are', async ({ page, shell }) => {
+    void shell;
+    await openSearch(page);
+    await search(page, 'park');
+    await expect(rows(page).nth(20)).toBeAttached();
+    // A skipped row's contents report themselves unseen to this check; the row itself has its place.
+    const laidOut = (index: number) => rows(page).nth(index).locator('.entry--name').evaluate((el) => el.checkVisibility({ contentVisibilityAuto: true }));
+    expect(await laidOut(0)).toBe(true);
+    expect(await laidOut(-1)).toBe(false);
+    await rows(page).last().scrollIntoViewIfNeeded();
+    await expect.poll(() => laidOut(-1)).toBe(true);
+  });
+
   test('Enter in the box searches and puts the keyboard away; Tab reaches a result and Enter opens it', async ({ page, shell }) => {
     void shell;
     await openSearch(page);

@@ -1,10 +1,10 @@
 // The entries' bench page: the same bench functions as in Node, called by the runner.
-import { runBench, type Place, type Row } from '../entries_bench';
+import { runBench, type RawEntry, type Row } from '../entries_bench';
 
 declare global {
   interface Window {
-    runEntryBench(places: Place[], runs: number): Row[];
+    runEntryBench(entries: RawEntry[], runs: number): Row[];
   }
 }
 
-window.runEntryBench = (places, runs) => runBench(places, runs);
+window.runEntryBench = (entries, runs) => runBench(entries, runs);

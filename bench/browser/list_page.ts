@@ -1,13 +1,13 @@
 // The list screen's bench page: the whole app, as the app page loads it, and the list bench.
 import '../../src/assets/app.css';
 import '../../src/main';
-import type { Place, Row } from '../entries_bench';
+import type { RawEntry, Row } from '../entries_bench';
 import { runListBench } from '../list_bench';
 
 declare global {
   interface Window {
-    runListBench(places: Place[], runs: number): Promise<Row[]>;
+    runListBench(entries: RawEntry[], runs: number): Promise<Row[]>;
   }
 }
 
-window.runListBench = (places, runs) => runListBench(places, runs);
+window.runListBench = (entries, runs) => runListBench(entries, runs);

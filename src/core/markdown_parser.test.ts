@@ -233,3 +233,39 @@ describe('sanitising', () => {
     ]);
   });
 });
+
+describe('made ready while the app is idle', () => {
+  it('runs the converter and the sanitiser once in an idle moment, waiting 3 s at most for one', () => {
+    const idle = vi.fn();
+    vi.stubGlobal('requestIdleCallback', idle);
+    try {
+      const parse = vi.spyOn(MarkdownParser.prototype, 'parseMarkdown');
+      MarkdownParser.prepareWhenIdle();
+      expect(parse).not.toHaveBeenCalled();
+      expect(idle).toHaveBeenCalledWith(expect.any(Function), { timeout: 3000 });
+      idle.mock.calls[0][0]();
+      expect(parse).toHaveBeenCalledTimes(1);
+      expect(parse.mock.results[0].value).toContain('<a href="http://www.example.com/">');
+      parse.mockRestore();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('without idle callbacks, a second after the call', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestIdleCallback', undefined);
+    try {
+      const parse = vi.spyOn(MarkdownParser.prototype, 'parseMarkdown');
+      MarkdownParser.prepareWhenIdle();
+      vi.advanceTimersByTime(999);
+      expect(parse).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(parse).toHaveBeenCalledTimes(1);
+      parse.mockRestore();
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
+});

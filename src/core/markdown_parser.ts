@@ -110,6 +110,13 @@ function makeSanitizer(): Purifier | null {
   return purifier;
 }
 
+/** A text that takes the converter and the sanitiser through their parts once (links, lists, emphasis). */
+const WARM_UP_TEXT = '**Warm** _up_\nat http://www.example.com/ or mail@example.com.\n\n- one\n- [two](https://example.com)';
+/** An idle moment is waited for this long at most, ms. */
+const IDLE_TIMEOUT = 3000;
+/** Without idle callbacks (older web views): this long after the call, ms. */
+const NO_IDLE_DELAY = 1000;
+
 /** Turns the Markdown texts of the client document into HTML that screens insert as markup. */
 export class MarkdownParser {
   private static instance: MarkdownParser | undefined;
@@ -117,6 +124,18 @@ export class MarkdownParser {
   static getInstance(): MarkdownParser {
     MarkdownParser.instance ??= new MarkdownParser();
     return MarkdownParser.instance;
+  }
+
+  /**
+   * Makes the converter and the sanitiser ready, and runs them once, while the app is idle:
+   * made on first use, they would add their set-up to the first screen that shows markdown.
+   */
+  static prepareWhenIdle(): void {
+    const prepare = (): void => {
+      MarkdownParser.getInstance().parseMarkdown(WARM_UP_TEXT);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(prepare, { timeout: IDLE_TIMEOUT });
+    else setTimeout(prepare, NO_IDLE_DELAY);
   }
 
   private readonly converter = makeConverter();

@@ -340,15 +340,19 @@ describe('map and distance', () => {
     expect(height()).toEqual([panel.mapContainerHeight, false]);
   });
 
-  it('enlarges the map to end where the first text begins, below the head strip', () => {
+  it('enlarges the map to end where the first text begins, below the head strip, measured only when it enlarges', () => {
     // Laid out: the head strip, then the first text block 100 px under its top.
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       if (this.classList.contains('entryBlock--head')) return new DOMRect(0, 40, 375, 76);
       if (this.classList.contains('entryContent--text')) return new DOMRect(24, 140, 327, 200);
       return new DOMRect();
     });
     show(2001);
+    // Drawing the detail reads no layout: that would lay out its new markup at once.
+    expect(measure).not.toHaveBeenCalled();
+    panel.swipeDown(new Event('swipeDown', { cancelable: true }));
     expect(panel.enlargedHeight).toBe(window.innerHeight - 100);
+    expect(panel.mapView?.el.style.height).toBe(`${window.innerHeight - 100}px`);
   });
 
   it('sizes the scroll area 76 px under the base height', () => {

@@ -12,6 +12,7 @@ import { BuildSettings } from '../core/settings';
 import { Favorite } from '../models/favorite';
 import { ListSectionEntry } from '../models/list_section_entry';
 import { getMapService, type Geocoder, type GeocoderResult } from '../platform/map_service';
+import { windowSize } from '../platform/window_size';
 import type { PanelOptions, TransitionParams } from '../shell/stage';
 import '../views/entry_detail';
 import { MapBasePanel } from './map_base_panel';
@@ -35,6 +36,8 @@ export function directionsAddress(destination: string): string {
 export class EntryDetailPanel extends MapBasePanel {
   declare entry: ListSectionEntry | undefined;
   declare geocoder: Geocoder | null;
+  /** The enlarged height has been measured on this render's markup. */
+  private enlargedMeasured = false;
 
   static override events: EventMap<EntryDetailPanel> = {
     'tap .js-favorite': 'favoriteEntry',
@@ -90,13 +93,20 @@ export class EntryDetailPanel extends MapBasePanel {
   override calculateValues(): void {
     super.calculateValues();
     this.scrollerHeight -= HEAD_HEIGHT;
+    this.enlargedMeasured = false;
+  }
+
+  /** Once per render, when the map is to be enlarged: where the first text block begins. */
+  override measureEnlargedHeight(): void {
+    if (this.enlargedMeasured) return;
     const firstText = this.el.querySelector<HTMLElement>('.entryContent--text');
     const head = this.el.querySelector<HTMLElement>('.entryBlock--head');
     if (this.el.querySelector('.entryActions') && firstText && head) {
       // Measured from the head strip, the first thing under the map: the enlarged map ends where
       // the first text begins, so the head strip (the detail's swipeable area) stays in view.
       const top = firstText.getBoundingClientRect().top - head.getBoundingClientRect().top;
-      this.enlargedHeight = Math.floor(window.innerHeight - top);
+      this.enlargedHeight = Math.floor(windowSize().height - top);
+      this.enlargedMeasured = true;
     }
   }
 

@@ -424,6 +424,30 @@ describe('favourites', () => {
   });
 });
 
+describe('the featured strip\'s forced redraw', () => {
+  it('comes once, after every other write of the render: the rows, the filters and the map', () => {
+    withFakeMap(() => {
+      section();
+      entries(3, () => ({ is_featured: true, subcategories: ['Art'] }));
+      const order: string[] = [];
+      const read = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+        order.push(this.classList.contains('featured-entries') ? `strip read, map placed: ${!!this.closest('.panel')?.querySelector('.map-content')}` : 'other read');
+        return 0;
+      });
+      try {
+        const panel = open();
+        expect(order).toEqual(['strip read, map placed: true']);
+        expect((panel.$('.featured-entries') as HTMLElement | null)?.style.display).toBe('block');
+        // Outside a render (a filter), the redraw follows the list at once.
+        chooseFilter(panel.$('.js-category-filter')!, 'Art');
+        expect(order).toHaveLength(2);
+      } finally {
+        read.mockRestore();
+      }
+    });
+  });
+});
+
 describe('filters and the featured strip', () => {
   const featured = (panel: ListSectionPanel) => panel.$('.featured-entries') as HTMLElement;
   const shownTiles = (panel: ListSectionPanel) =>

@@ -38,6 +38,7 @@ import { Favorite } from '../models/favorite';
 import { ListSection } from '../models/list_section';
 import { ListSectionEntry } from '../models/list_section_entry';
 import { KeyValueStorage } from '../platform/storage';
+import { windowSize } from '../platform/window_size';
 import type { PanelOptions, TransitionParams } from '../shell/stage';
 import { FilterDrop } from '../widgets/filter_drop';
 import { clearDropMarks, filterFeatured, showAllFeatured, type StripAttribute } from './list_filters';
@@ -108,6 +109,9 @@ export class ListSectionPanel extends MapBasePanel {
   /** Copies of the section's entries, made again only once the stored entries have changed. */
   private sectionEntries?: { version: number; entries: ListSectionEntry[] };
   private stripTimer?: ReturnType<typeof setTimeout>;
+  /** A render is under way: the strip's redraw waits for its end. */
+  private drawing = false;
+  private stripRedrawDue = false;
 
   override elements: Record<string, string> = {
     '.list-entries': 'listContainer',
@@ -173,7 +177,7 @@ export class ListSectionPanel extends MapBasePanel {
   override calculateValues(): void {
     super.calculateValues();
     this.scrollerHeight -= FILTER_BAR_HEIGHT;
-    this.enlargedHeight = Math.floor(window.innerHeight - FILTER_BAR_HEIGHT);
+    this.enlargedHeight = Math.floor(windowSize().height - FILTER_BAR_HEIGHT);
   }
 
   /** The section's current entries, or the stored favourites that belong to the held section. */
@@ -225,9 +229,22 @@ export class ListSectionPanel extends MapBasePanel {
     }
     applyMarkedBackgrounds(this.el);
     // The scroll area was just made, so it is at its top already.
-    this.listEntries(this.entryManager.entries, false, true);
-    this.setupFiltering();
-    super.render(params);
+    this.drawing = true;
+    try {
+      this.listEntries(this.entryManager.entries, false, true);
+      this.setupFiltering();
+      super.render(params);
+    } finally {
+      this.drawing = false;
+    }
+    // The strip's forced redraw lays the page out: once, after every other write of the render
+    // (the rows, the filters, the map), so no write is left for the frame to lay out again.
+    if (this.stripRedrawDue) this.redrawStrip();
+  }
+
+  private redrawStrip(): void {
+    this.stripRedrawDue = false;
+    if (this.featuredStrip) redraw(this.featuredStrip);
   }
 
   sectionIsSortedByDate(): boolean {
@@ -270,7 +287,8 @@ export class ListSectionPanel extends MapBasePanel {
     if (dated) this.createDateSortData();
     this.setViewableEntries();
     this.setResultsLabel(this.listed.length);
-    if (this.featuredStrip) redraw(this.featuredStrip);
+    this.stripRedrawDue = true;
+    if (!this.drawing) this.redrawStrip();
   }
 
   setViewableEntries(): void {

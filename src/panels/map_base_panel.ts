@@ -6,6 +6,7 @@ import { getMapService } from '../platform/map_service';
 import { LocationService } from '../services/location_service';
 import { BasePanel } from '../shell/base_panel';
 import type { PanelOptions, TransitionParams } from '../shell/stage';
+import { windowSize } from '../platform/window_size';
 import { MapView, normalMapHeight } from './map_view';
 
 /** The performance mark set each time a map screen places the map (no effect on the app). */
@@ -47,9 +48,10 @@ export class MapBasePanel extends BasePanel {
   }
 
   calculateValues(): void {
-    this.mapContainerHeight = normalMapHeight();
-    this.scrollerHeight = window.innerHeight - this.mapContainerHeight;
-    this.enlargedHeight = Math.floor(window.innerHeight);
+    const { width, height } = windowSize();
+    this.mapContainerHeight = normalMapHeight(width, height);
+    this.scrollerHeight = height - this.mapContainerHeight;
+    this.enlargedHeight = Math.floor(height);
   }
 
   override render(_params?: TransitionParams): void {
@@ -103,8 +105,12 @@ export class MapBasePanel extends BasePanel {
       // A screen opened anew starts at the map's normal height, so that its own content shows
       // under the map; only a screen drawn again while it is shown keeps the map enlarged.
       if (mapView.isEnlarged) {
-        if (this.holdsMap) mapView.enlarge(this.enlargedHeight);
-        else mapView.shrink();
+        if (this.holdsMap) {
+          this.measureEnlargedHeight();
+          mapView.enlarge(this.enlargedHeight);
+        } else {
+          mapView.shrink();
+        }
       }
       this.holdsMap = true;
       mapView.addMapToEl(this.mapPlaceholder);
@@ -131,8 +137,15 @@ export class MapBasePanel extends BasePanel {
     }
   }
 
+  /**
+   * A screen whose enlarged height depends on its laid-out markup measures it here, just before
+   * the map is enlarged: a measurement at every render would lay the new markup out at once.
+   */
+  measureEnlargedHeight(): void {}
+
   swipeDown(event: Event): void {
     event.preventDefault();
+    this.measureEnlargedHeight();
     this.mapView?.enlarge(this.enlargedHeight);
   }
 

@@ -20,6 +20,7 @@ import {
   type MarkerIcon,
   type WebMap,
 } from '../platform/map_service';
+import { windowSize } from '../platform/window_size';
 import { LocationService } from '../services/location_service';
 import { Singleton } from '../shell/singleton';
 
@@ -74,7 +75,7 @@ const FALLBACK_COLOR = '#808080';
  * phone in landscape, a desktop browser) that would leave the list under the map less than half
  * of the window, so there the map takes half of the window height at most.
  */
-export function normalMapHeight(width: number = window.innerWidth, height: number = window.innerHeight): number {
+export function normalMapHeight(width: number = windowSize().width, height: number = windowSize().height): number {
   const byWidth = Math.floor(width * 0.57);
   return byWidth > height / 2 ? Math.floor(height / 2) : byWidth;
 }
@@ -152,7 +153,7 @@ export class MapView extends Singleton {
     if (!service) throw new Error('No web map service is loaded');
     this.service = service;
     this.normalHeight = normalMapHeight();
-    this.enlargedHeight = Math.floor(window.innerHeight - 52);
+    this.enlargedHeight = Math.floor(windowSize().height - 52);
     this.el = document.createElement('div');
     this.el.className = 'map-content';
     this.el.style.width = '100%';
@@ -480,7 +481,7 @@ export class MapView extends Singleton {
     const selector = this.service.logoSelector;
     if (!selector) return;
     const rule = document.createElement('style');
-    rule.textContent = `${selector} { top: -12px !important; left: ${window.innerWidth - 70}px !important; }`;
+    rule.textContent = `${selector} { top: -12px !important; left: ${windowSize().width - 70}px !important; }`;
     document.head.append(rule);
   }
 

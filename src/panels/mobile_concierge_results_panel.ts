@@ -11,6 +11,7 @@ import type { PanelOptions, TransitionParams } from '../shell/stage';
 import { NO_RECOMMENDATIONS } from '../views/mobile_concierge_results';
 import '../views/mobile_concierge_results';
 import { SwipeView } from '../widgets/swipe_view';
+import { windowSize } from '../platform/window_size';
 import { MapBasePanel } from './map_base_panel';
 
 /** The title bar between the map and the cards. */
@@ -59,7 +60,7 @@ export class MobileConciergeResultsPanel extends MapBasePanel {
   override calculateValues(): void {
     super.calculateValues();
     this.scrollerHeight -= RESULTS_TITLE_HEIGHT;
-    this.enlargedHeight = Math.floor(window.innerHeight - RESULTS_TITLE_HEIGHT);
+    this.enlargedHeight = Math.floor(windowSize().height - RESULTS_TITLE_HEIGHT);
   }
 
   override render(params?: TransitionParams): void {

@@ -8,7 +8,7 @@ import { BasePanel } from '../shell/base_panel';
 import { loadClient, resetApp, type SectionDoc } from '../test/app';
 import { tap } from '../test/dom';
 import { REPLAY_DELAY, SEARCH_DELAY, SearchInput } from '../widgets/search_input';
-import { NO_QUERY_MESSAGE, NO_RESULTS_MESSAGE, SEARCH_CHROME_HEIGHT, SearchPanel } from './search_panel';
+import { FIRST_ROWS, LATER_ROWS, NO_QUERY_MESSAGE, NO_RESULTS_MESSAGE, SEARCH_CHROME_HEIGHT, SearchPanel } from './search_panel';
 
 const HOSTILE_NAME = '<img src=x onerror="window.__hit=1">Boat & Co';
 
@@ -131,12 +131,32 @@ describe('SearchPanel', () => {
     expect(panel.$$('.list-entries .js-item').every((row) => row.tabIndex === 0 && row.getAttribute('role') === 'link')).toBe(true);
   });
 
-  it('lists many results whole, with no pages or dividers', () => {
-    for (let i = 0; i < 250; i += 1) ListSectionEntry.create(place(5000 + i, `Boat Slip ${i}`, { list_section_id: 30, is_member: i % 2 === 0 }));
+  it('lists many results whole, with no pages or dividers: the first rows at once, the rest a slice a task', () => {
+    for (let i = 0; i < 1200; i += 1) ListSectionEntry.create(place(5000 + i, `Boat Slip ${i}`, { list_section_id: 30, is_member: i % 2 === 0 }));
     show();
     type('slip');
-    expect(rowIds()).toHaveLength(250);
+    const order = Client.searchAllEntries('slip').map((e) => Number(e.id));
+    expect(rowIds()).toEqual(order.slice(0, FIRST_ROWS));
+    vi.advanceTimersByTime(1);
+    expect(rowIds()).toEqual(order.slice(0, FIRST_ROWS + LATER_ROWS));
+    vi.runOnlyPendingTimers();
+    vi.runOnlyPendingTimers();
+    expect(rowIds()).toEqual(order);
     expect(panel.$$('.list-page-btn, .listDivider')).toHaveLength(0);
+    // Rows added later are as tappable and reachable as the first ones.
+    expect(panel.$$('.list-entries .js-item').every((row) => row.tabIndex === 0)).toBe(true);
+  });
+
+  it('a new search, or leaving the screen, drops the slices of the last one still to go in', () => {
+    for (let i = 0; i < 300; i += 1) ListSectionEntry.create(place(5000 + i, `Boat Slip ${i}`, { list_section_id: 30 }));
+    show();
+    type('slip');
+    type('qqzzx');
+    vi.runOnlyPendingTimers();
+    expect(panel.$('.list-entries')?.textContent).toBe(NO_RESULTS_MESSAGE);
+    type('slip');
+    panel.dispose();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([

@@ -109,9 +109,11 @@ class LeafletWebMap implements WebMap {
   }
 
   invalidateSize(whenChanged?: () => void): void {
-    const size = this.map.getSize();
-    // Never measured with a size yet (made off the page): the view must be worked out now.
-    if (!whenChanged || !this.isMapTypeRegistered() || size.x === 0 || size.y === 0) {
+    // Without a view there is nothing to keep: measured now. A map made off the page (its size
+    // still 0) is measured at the next frame too, like one moved: measured at once, it would lay
+    // out the screen still being written, and the frame lays it out anyway. Its view is fitted
+    // to the size found then.
+    if (!whenChanged || !this.isMapTypeRegistered()) {
       this.cancelSizeFrame();
       this.map.invalidateSize(NO_ANIMATION);
       return;

@@ -1,6 +1,7 @@
 import { Bindable } from '../framework/bindable';
 import { Listeners } from '../framework/listeners';
 import { Corvel, register } from '../core/corvel';
+import { withWindowSize } from '../platform/window_size';
 import { Disabler } from './disabler';
 import { RoutePanel } from './route_panel';
 import type { PanelOptions, TransitionParams } from './stage';
@@ -46,6 +47,12 @@ export class BasePanel extends RoutePanel {
   }
 
   activatePanel(params?: TransitionParams): void {
+    // The window's size is read once, before the new markup goes in (read after, it would lay
+    // that markup out at once).
+    withWindowSize(() => this.drawActivated(params));
+  }
+
+  private drawActivated(params?: TransitionParams): void {
     const content = this.stage?.content;
     if (content) this.disabler.disable(content, false);
     this.log(`ACTIVATE: ${this.describeLocation()}`);

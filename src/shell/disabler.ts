@@ -10,6 +10,9 @@ export class Disabler {
   el: HTMLElement;
   disableEl?: HTMLElement;
   private detachTimer?: ReturnType<typeof setTimeout>;
+  private sizeObserver?: ResizeObserver;
+  /** The targets' sizes as the observer last reported them. */
+  private readonly knownSizes = new WeakMap<Element, { width: number; height: number }>();
 
   static getInstance(): Disabler {
     if (!instance) instance = new Disabler();
@@ -18,6 +21,7 @@ export class Disabler {
 
   /** Tests start from a page without the overlay. */
   static reset(): void {
+    instance?.sizeObserver?.disconnect();
     instance?.el.remove();
     instance = undefined;
   }
@@ -49,10 +53,41 @@ export class Disabler {
     this.el.style.backgroundColor = show ? '#333' : 'transparent';
     const level = Number.parseInt(getComputedStyle(el).zIndex, 10);
     this.el.style.zIndex = Number.isNaN(level) ? '' : String(level + 1);
-    this.el.style.width = `${el.offsetWidth || window.innerWidth}px`;
-    this.el.style.height = `${el.offsetHeight || window.innerHeight}px`;
-    el.append(this.el);
     this.disableEl = el;
+    this.fitTo(el);
+    el.append(this.el);
+  }
+
+  /**
+   * The target's size, each side the window's where the target's is 0. Measuring the target
+   * here would lay out the page on the way to every screen: its size comes from an observer
+   * that learns it from the frames' own layouts, and until the first report the overlay takes
+   * the window's (the targets fill the window: the stage's content, the active panel).
+   */
+  private fitTo(el: HTMLElement): void {
+    if (typeof ResizeObserver === 'undefined') {
+      this.setSize(el.offsetWidth, el.offsetHeight);
+      return;
+    }
+    if (!this.sizeObserver) {
+      this.sizeObserver = new ResizeObserver((records) => {
+        for (const record of records) {
+          const box = record.borderBoxSize?.[0];
+          const target = record.target as HTMLElement;
+          this.knownSizes.set(target, box ? { width: box.inlineSize, height: box.blockSize } : { width: target.offsetWidth, height: target.offsetHeight });
+          if (target === this.disableEl && this.el.parentElement === target) this.fitTo(target);
+        }
+      });
+    }
+    const known = this.knownSizes.get(el);
+    if (!known) this.sizeObserver.observe(el, { box: 'border-box' });
+    this.setSize(known?.width ?? 0, known?.height ?? 0);
+  }
+
+  private setSize(width: number, height: number): void {
+    // The window's size in style units: reading it (innerWidth) can lay the page out too.
+    this.el.style.width = width > 0 ? `${Math.round(width)}px` : typeof ResizeObserver === 'undefined' ? `${window.innerWidth}px` : '100vw';
+    this.el.style.height = height > 0 ? `${Math.round(height)}px` : typeof ResizeObserver === 'undefined' ? `${window.innerHeight}px` : '100vh';
   }
 
   detach(): void {

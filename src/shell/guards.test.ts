@@ -47,6 +47,37 @@ describe('Disabler', () => {
     expect(Disabler.getInstance().el.style.height).toBe(`${window.innerHeight}px`);
   });
 
+  it('sizes the overlay from what a resize observer reports of the target, the window until then, with no layout read', () => {
+    const reports: Array<(records: unknown[]) => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: (records: unknown[]) => void) {
+          reports.push(callback);
+        }
+        observe(): void {}
+        disconnect(): void {}
+      },
+    );
+    try {
+      Disabler.reset();
+      const target = document.getElementById('application') as HTMLElement;
+      const measured = vi.spyOn(target, 'offsetWidth', 'get');
+      const overlay = Disabler.getInstance().el;
+      Disabler.getInstance().disable(target);
+      expect([overlay.style.width, overlay.style.height]).toEqual(['100vw', '100vh']);
+      reports[0]([{ target, borderBoxSize: [{ inlineSize: 320, blockSize: 0 }] }]);
+      // Placed there still, it follows the report; a side of 0 stays the window's.
+      expect([overlay.style.width, overlay.style.height]).toEqual(['320px', '100vh']);
+      Disabler.getInstance().disable(target);
+      expect(overlay.style.width).toBe('320px');
+      expect(measured).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+      Disabler.reset();
+    }
+  });
+
   it('swallows touches and clicks and raises "interaction"', () => {
     const target = document.getElementById('application') as HTMLElement;
     const below = vi.fn();
@@ -193,5 +224,73 @@ describe('SectionImageLoader', () => {
     expect(errors()).toEqual([]);
     fresh.dispatchEvent(new Event('load'));
     expect(loaderShown()).toBe(false);
+  });
+
+  describe('with an intersection observer: only the pictures the window shows count', () => {
+    /** Reports as the browser would after the next frame's layout, when the test says so. */
+    class FakeObserver {
+      static made: FakeObserver[] = [];
+      targets: Element[] = [];
+      connected = true;
+      constructor(private readonly callback: (records: Array<{ target: Element; isIntersecting: boolean }>) => void) {
+        FakeObserver.made.push(this);
+      }
+      observe(target: Element): void {
+        this.targets.push(target);
+      }
+      disconnect(): void {
+        this.connected = false;
+      }
+      report(inWindow: readonly Element[]): void {
+        if (this.connected) this.callback(this.targets.map((target) => ({ target, isIntersecting: inWindow.includes(target) })));
+      }
+    }
+    beforeEach(() => {
+      FakeObserver.made = [];
+      vi.stubGlobal('IntersectionObserver', FakeObserver);
+      return () => vi.unstubAllGlobals();
+    });
+
+    it('waits for the shown pictures alone, not for those out of sight', () => {
+      const [shown, hidden] = images(2);
+      waiter().waitForLoad();
+      // Nothing is known before the frame's layout: the content stays hidden, no picture counted yet.
+      expect(loaderShown()).toBe(true);
+      FakeObserver.made[0].report([shown]);
+      expect(log.text()).toContain('SectionImageLoader: Loading 1 images');
+      shown.dispatchEvent(new Event('load'));
+      expect(loaderShown()).toBe(false);
+      expect(waiter().imagesLoaded).toBe(true);
+      hidden.dispatchEvent(new Event('error'));
+      expect(errors()).toEqual([]);
+    });
+
+    it('shows the content when the window shows none of the pictures', () => {
+      images(3);
+      waiter().waitForLoad();
+      FakeObserver.made[0].report([]);
+      expect(loaderShown()).toBe(false);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('needs no frame when every picture is decoded already', () => {
+      images(2, true);
+      waiter().waitForLoad();
+      expect(FakeObserver.made).toEqual([]);
+      expect(loaderShown()).toBe(false);
+    });
+
+    it('a route change before the report forgets the old screen\'s pictures', () => {
+      const [old] = images(1);
+      waiter().waitForLoad();
+      const [fresh] = images(1);
+      waiter().waitForLoad();
+      FakeObserver.made[0].report([old]);
+      old.dispatchEvent(new Event('load'));
+      expect(loaderShown()).toBe(true);
+      FakeObserver.made[1].report([fresh]);
+      fresh.dispatchEvent(new Event('load'));
+      expect(loaderShown()).toBe(false);
+    });
   });
 });

@@ -15,6 +15,8 @@ import { captureLog } from '../test/dom';
 import { fakeFileSystem } from '../test/file_system_fake';
 import { fakeShell } from '../test/shell';
 import { fillStorage, refuseWrites } from '../test/storage_faults';
+import { MarkdownParser } from '../core/markdown_parser';
+import type { ApplicationStage } from './application_stage';
 import { Initializer } from './initializer';
 import { Stage } from './stage';
 
@@ -57,6 +59,19 @@ describe('Initializer.setup and run', () => {
     ]);
     expect(document.body.classList.contains('no-android')).toBe(true);
     expect(Initializer.getInstance()?.applicationStage).toBe(Stage.globalStage());
+  });
+
+  it('makes the markdown stack ready when the first screen shows, once', () => {
+    const prepare = vi.spyOn(MarkdownParser, 'prepareWhenIdle').mockImplementation(() => undefined);
+    const initializer = Initializer.setup(app(), false);
+    initializer.createStage();
+    expect(prepare).not.toHaveBeenCalled();
+    const stage = initializer.applicationStage as ApplicationStage;
+    stage.showContentHideLoader();
+    stage.hideContentShowLoader();
+    stage.showContentHideLoader();
+    expect(prepare).toHaveBeenCalledTimes(1);
+    prepare.mockRestore();
   });
 
   it('does not run when asked not to', () => {

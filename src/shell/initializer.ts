@@ -9,6 +9,7 @@ import { AppState } from '../core/app_state';
 import { Constants } from '../core/constants';
 import { Corvel } from '../core/corvel';
 import { Loader } from '../core/loader';
+import { MarkdownParser } from '../core/markdown_parser';
 import { Request } from '../services/request';
 import { ClientTokenService } from '../services/client_token_service';
 import { StartFallback } from '../services/start_fallback';
@@ -24,7 +25,7 @@ import { RewardObserver } from '../observers/reward_observer';
 import { RouteObserver } from '../observers/route_observer';
 import { FacebookHelper } from '../core/facebook_helper';
 import { DeviceDelegate } from '../delegates/device_delegate';
-import { ApplicationStage } from './application_stage';
+import { ApplicationStage, CONTENT_SHOWN } from './application_stage';
 
 const RUN_DELAY = 1000;
 const BACK_BUTTON_HIDE_DELAY = 400;
@@ -112,8 +113,17 @@ export class Initializer extends Module {
 
   createStage(): void {
     this.log('Creating Application Stage');
-    this.applicationStage = new ApplicationStage({ el: this.el });
+    const stage = new ApplicationStage({ el: this.el });
+    this.applicationStage = stage;
     AppStageManagerObserver.setup();
+    // Once the first screen shows, the markdown stack is made ready while the app is idle: the
+    // first entry detail then opens as fast as the later ones.
+    const prepareMarkdown = (): boolean => {
+      stage.unbind(CONTENT_SHOWN, prepareMarkdown);
+      MarkdownParser.prepareWhenIdle();
+      return true;
+    };
+    stage.bind(CONTENT_SHOWN, prepareMarkdown);
   }
 
   configureRoutes(): void {

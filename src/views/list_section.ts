@@ -41,10 +41,11 @@ function filterButtons(manager: EntryManager, section: SectionObj, categories: r
 
 function featuredTile(entry: ListSectionEntry): SafeHtml {
   const picture = entry.featured_image_path ? safePictureUrl(entry.featured_image_path) : null;
-  // Without its picture the tile shows the entry's icon on the entry's colour.
+  // Without its picture the tile shows the entry's icon on the entry's colour. A large section
+  // features a thousand entries: only the pictures of tiles near the window are fetched.
   const image =
     picture && AppState.getInstance().isOnline()
-      ? html`<img src="${picture}" alt="">`
+      ? html`<img src="${picture}" alt="" loading="lazy">`
       : html`<div class="icon ${entry.icon ?? ''}" ${backgroundMarks({ color: entry.color, image: iconPathOf(entry) })}></div>`;
   return html`<div class="featured-entry js-item" tabindex="0" role="link" data-features="${joined(entry.features)}" data-subcategories="${joined(
     entry.subcategories,

@@ -16,7 +16,8 @@ export function iconPathOf(entry: Pick<ListSectionEntry, 'icon_path'>): string {
  */
 function entryPicture(entry: ListSectionEntry, color: unknown): SafeHtml {
   const logo = entry.image_path ? safePictureUrl(entry.image_path) : null;
-  if (logo && AppState.getInstance().isOnline()) return html`<img class="entry--image" src="${logo}" alt="">`;
+  // Rows far below the window (search lists thousands) fetch their pictures as they come near.
+  if (logo && AppState.getInstance().isOnline()) return html`<img class="entry--image" src="${logo}" alt="" loading="lazy">`;
   const hasColor = color !== undefined && color !== null && color !== '';
   const marks = backgroundMarks({ color: hasColor ? color : undefined, image: iconPathOf(entry), important: true });
   return html`<div class="listItemIcon--short ${entry.icon ?? ''}" ${marks}></div>`;
