@@ -614,37 +614,6 @@ describe('filters and the featured strip', () => {
     expect(new Set(panel.$$('.featured-entry').map((tile) => tile.dataset.id))).toEqual(new Set(first));
   });
 
-  describe('a large strip', () => {
-    const ids = (panel: ListSectionPanel) => panel.$$('.featured-entry').map((tile) => Number(tile.dataset.id));
-    const order = (panel: ListSectionPanel) => panel.featuredEntries.map((entry) => Number(entry.id));
-    beforeEach(() => {
-      vi.useFakeTimers();
-      section();
-      entries(40, (i) => ({ is_featured: true, subcategories: [i % 2 === 0 ? 'Art' : 'Music'] }));
-    });
-
-    it('shows the first tiles at once at the full width, and writes the rest, in order, right after', () => {
-      const panel = open();
-      expect(ids(panel)).toEqual(order(panel).slice(0, ListSectionPanel.FEATURED_FIRST_TILES));
-      expect(width(panel)).toBe(`${40 * 150 + 12}px`);
-      vi.runOnlyPendingTimers();
-      expect(ids(panel)).toEqual(order(panel));
-      expect(width(panel)).toBe(`${40 * 150 + 12}px`);
-    });
-
-    it.each([
-      ['a filter chosen first', (panel: ListSectionPanel) => chooseFilter(panel.$('.js-category-filter')!, 'Art'), 20],
-      ['a render again', (panel: ListSectionPanel) => panel.render(), 40],
-    ])('%s: every tile once, the filter over all of them', (_name, act, shown) => {
-      const panel = open();
-      act(panel);
-      vi.runOnlyPendingTimers();
-      expect(ids(panel)).toEqual(order(panel));
-      expect(shownTiles(panel)).toHaveLength(shown);
-      expect(width(panel)).toBe(`${shown * 150 + 12}px`);
-    });
-  });
-
   it('a tap on a tile opens its entry', () => {
     artSection();
     const panel = open();

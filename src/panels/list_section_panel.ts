@@ -8,7 +8,6 @@ import { text } from '../core/string_util';
 import { applyMarkedBackgrounds, safeColor } from '../core/style_guard';
 import type { EventMap } from '../framework/controller';
 import { renderTemplate } from '../framework/template';
-import { featuredTilesMarkup } from '../views/list_section';
 import { EntryManager } from '../managers/entry_manager';
 import {
   dayGroupsOf,
@@ -49,9 +48,6 @@ import { MapBasePanel } from './map_base_panel';
 export const FILTER_BAR_HEIGHT = 50;
 
 const SECTION_IDS_KEY = 'section_ids';
-/** Featured tiles written with the screen: more than the widest window shows (150 px each). The
- * rest, a thousand in a large section, are written in a task right after the screen is shown. */
-const FEATURED_FIRST_TILES = 16;
 // The opacity of the section colour that marks an active filter button.
 const ACTIVE_TINT = 0.2;
 
@@ -79,7 +75,6 @@ function redraw(el: HTMLElement | null | undefined): void {
 export class ListSectionPanel extends MapBasePanel {
   static readonly MAX_LIST_ITEMS = MAX_LIST_ITEMS;
   static readonly MAX_DATE_LIST_ITEMS = MAX_DATE_LIST_ITEMS;
-  static readonly FEATURED_FIRST_TILES = FEATURED_FIRST_TILES;
 
   section?: ListSection;
   sectionObj: SectionObj;
@@ -114,9 +109,6 @@ export class ListSectionPanel extends MapBasePanel {
   /** Copies of the section's entries, made again only once the stored entries have changed. */
   private sectionEntries?: { version: number; entries: ListSectionEntry[] };
   private stripTimer?: ReturnType<typeof setTimeout>;
-  /** The featured tiles not written yet, and the task that writes them. */
-  private stripRest: ListSectionEntry[] = [];
-  private stripRestTimer?: ReturnType<typeof setTimeout>;
   /** A render is under way: the strip's redraw waits for its end. */
   private drawing = false;
   private stripRedrawDue = false;
@@ -204,8 +196,6 @@ export class ListSectionPanel extends MapBasePanel {
     this.disposeFilterDrops();
     this.entryManager.setEntries(this.screenEntries());
     this.featuredEntries = shuffled(this.entryManager.featuredEntries());
-    this.cancelStripRest();
-    this.stripRest = this.featuredEntries.slice(FEATURED_FIRST_TILES);
     // Each is a pass over all entries: worked out once per render, and only when the entries
     // are others than at the last render (the section's copies are kept until the store changes).
     if (!sameItems(this.choicesOf, this.entryManager.entries)) {
@@ -219,7 +209,6 @@ export class ListSectionPanel extends MapBasePanel {
         sectionObj: this.sectionObj,
         scrollerHeight: this.scrollerHeight,
         featuredEntries: this.featuredEntries,
-        featuredShown: FEATURED_FIRST_TILES,
         categories: this.categories,
         features: this.features,
       }),
@@ -251,23 +240,6 @@ export class ListSectionPanel extends MapBasePanel {
     // The strip's forced redraw lays the page out: once, after every other write of the render
     // (the rows, the filters, the map), so no write is left for the frame to lay out again.
     if (this.stripRedrawDue) this.redrawStrip();
-    if (this.stripRest.length > 0) this.stripRestTimer = setTimeout(() => this.writeStripRest(), 0);
-  }
-
-  /** Writes the featured tiles left out of the render (at once when a filter needs every tile). */
-  private writeStripRest(): void {
-    this.cancelStripRest();
-    const rest = this.stripRest;
-    this.stripRest = [];
-    const scroller = this.featuredStrip?.querySelector<HTMLElement>('.featured-scroller');
-    if (!scroller || rest.length === 0) return;
-    scroller.insertAdjacentHTML('beforeend', featuredTilesMarkup(rest));
-    applyMarkedBackgrounds(scroller);
-  }
-
-  private cancelStripRest(): void {
-    if (this.stripRestTimer !== undefined) clearTimeout(this.stripRestTimer);
-    this.stripRestTimer = undefined;
   }
 
   private redrawStrip(): void {
@@ -534,7 +506,6 @@ export class ListSectionPanel extends MapBasePanel {
       this.onlyShowOffers = true;
     } else {
       this.cancelStripHide();
-      this.writeStripRest();
       showAllFeatured(this.featuredStrip);
       button?.style.removeProperty('background-color');
       this.onlyShowOffers = false;
@@ -551,7 +522,6 @@ export class ListSectionPanel extends MapBasePanel {
   /** Narrows the strip; when nothing is left it goes once the list has been redrawn. */
   private filterStrip(attribute: StripAttribute, value: string): void {
     this.cancelStripHide();
-    this.writeStripRest();
     const allHidden = filterFeatured(this.featuredStrip, attribute, value);
     if (!allHidden) return;
     this.stripTimer = setTimeout(() => {
@@ -574,8 +544,6 @@ export class ListSectionPanel extends MapBasePanel {
 
   override dispose(): void {
     this.cancelStripHide();
-    this.cancelStripRest();
-    this.stripRest = [];
     this.disposeFilterDrops();
     this.entries = [];
     this.dateLabels = [];

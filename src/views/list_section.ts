@@ -54,17 +54,11 @@ function featuredTile(entry: ListSectionEntry): SafeHtml {
   }</div></div>`;
 }
 
-/** The markup of these featured tiles, in order (for the strip's tiles written after the screen shows). */
-export function featuredTilesMarkup(entries: readonly ListSectionEntry[]): string {
-  return String(html`${entries.map(featuredTile)}`);
-}
-
-/** The strip at its full width, with its first `shown` tiles written (all when not given). */
-function featuredStrip(entries: readonly ListSectionEntry[], shown = entries.length): SafeHtml | '' {
+function featuredStrip(entries: readonly ListSectionEntry[]): SafeHtml | '' {
   if (entries.length === 0) return '';
   return html`<div class="featured-entries"><div class="featured-scroller" style="width: ${featuredRowWidth(
     entries.length,
-  )}px;">${entries.slice(0, shown).map(featuredTile)}</div></div>`;
+  )}px;">${entries.map(featuredTile)}</div></div>`;
 }
 
 function filterDrop(kind: 'category' | 'feature', label: string, values: readonly string[]): SafeHtml {
@@ -76,8 +70,7 @@ function filterDrop(kind: 'category' | 'feature', label: string, values: readonl
 /**
  * The list screen. Context: `entryManager`, `sectionObj`, `scrollerHeight`; optionally, when the
  * caller has them at hand, `featuredEntries` in the order to show them, and the manager's
- * `categories` and `features` for the filters (each worked out from the manager otherwise), and
- * `featuredShown`, how many of the featured tiles to write now (all otherwise).
+ * `categories` and `features` for the filters (each worked out from the manager otherwise).
  */
 function listSection(ctx: TemplateContext): SafeHtml {
   const manager = ctx.entryManager as EntryManager;
@@ -95,7 +88,6 @@ function listSection(ctx: TemplateContext): SafeHtml {
     features,
   )}</div></div><div class="scroll-content" data-bindable="scrollable-content" style="height: ${height}px;">${featuredStrip(
     featured,
-    ctx.featuredShown === undefined ? undefined : Number(ctx.featuredShown),
   )}<div class="list-entries"></div></div>${filterDrop('category', section.subcat_filter_label, categories)}${filterDrop(
     'feature',
     section.feature_filter_label,
