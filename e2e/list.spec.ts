@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { readFixture } from '../server/settings';
+import { readFixture, type BuildSettings } from '../server/settings';
 import { DATED_LIST_ID, LONG_LIST_ID } from '../server/extra_list_sections';
 import { HOSTILE_ENTRY, HOSTILE_ID, serveHostileEntry } from './fixtures/hostile';
 import { E2E_BASE_URL, E2E_CORVEL_BASE_URL } from './harness';
@@ -18,6 +18,10 @@ interface FixtureEntry {
   offers: Array<{ start_date: string | null; end_date: string | null }>;
 }
 
+const SAMPLE_LIST_PATH = (() => {
+  const build = readFixture<BuildSettings>('build.json');
+  return `/api/v3/clients/${build.city_id}/list_sections/${build.list_id}`;
+})();
 const SAMPLE = readFixture<{ slug: string; name: string; list_section_entries: FixtureEntry[] }>('list_section.json');
 // City Hall, the client's centre, and a point 3 miles west of it (both inside its 30-mile radius).
 const CENTRE = { latitude: 32.0809, longitude: -81.0912 };
@@ -138,6 +142,25 @@ for (const [edition, baseURL] of [
       // Every tile keeps its place in the row while skipped: the row is as wide as all of them.
       const row = await screen(page).locator('.featured-scroller').evaluate((el) => [el.scrollWidth, parseFloat((el as HTMLElement).style.width)]);
       expect(row[0]).toBeGreaterThanOrEqual(row[1] - 12);
+    });
+
+    test('a strip of every entry: all tiles, once each, across the full row', async ({ page, shell }) => {
+      // The sample with every entry featured, for this test's page only.
+      const reply = readFixture<{ list_section_entries: Array<Record<string, unknown>> }>('list_section.json');
+      const entries = reply.list_section_entries.map((entry) => ({ ...entry, is_featured: true }));
+      await shell.setFaults({ path: SAMPLE_LIST_PATH, count: 20, status: 200, body: { ...reply, list_section_entries: entries } });
+      await openList(page);
+      const tiles = screen(page).locator('.featured-entry');
+      const width = () => screen(page).locator('.featured-scroller').evaluate((el) => parseFloat((el as HTMLElement).style.width));
+      const count = ((await width()) - 12) / 150;
+      expect(count).toBeGreaterThan(16);
+      await expect(tiles).toHaveCount(count);
+      const ids = await tiles.evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.id));
+      expect(new Set(ids).size).toBe(count);
+      // The last tile is reached by scrolling the strip, and named.
+      await screen(page).locator('.featured-entries').evaluate((strip) => strip.scrollTo({ left: strip.scrollWidth }));
+      await expect(tiles.last().locator('.featured-name')).toBeVisible();
+      await expect(tiles.last().locator('.featured-name')).not.toHaveText('');
     });
 
     test('more than 100 places page with PAGE DOWN and PAGE UP', async ({ page, shell }, testInfo) => {
