@@ -7,7 +7,7 @@ import { Singleton } from '../shell/singleton';
 import { AppState } from '../core/app_state';
 import { UserToken } from '../models/user_token';
 import { ClientTokenService } from './client_token_service';
-import { call, failureText, lastFailureCounter, noticeSkip, once, sameUserSince, type Callback, type ReloadOptions } from './loyalty_calls';
+import { call, failureText, lastFailureCounter, once, sameUserSince, type Callback, type ReloadOptions } from './loyalty_calls';
 import { Request, SKIPPED } from './request';
 import { TokenSource } from './token_source';
 
@@ -39,28 +39,26 @@ export class AccountService extends Singleton {
       done(false);
     };
     new Request(
-      noticeSkip(
-        {
-          url: ACCOUNT_PATH,
-          token: Request.TOKEN_USER,
-          background: options.background,
-          success: (reply: unknown) => {
-            // After a logout the reply would log the user back in.
-            if (!sameUser()) return done(false);
-            if (!isPlainReply(reply)) return failed(200);
-            Account.destroyAll();
-            Account.create(reply);
-            call(win);
-            Account.trigger('login');
-            done(true);
-          },
-          error: (xhr?: AjaxResponse, errorKind?: string) => {
-            call(fail, xhr, errorKind);
-            if (isLast(xhr)) failed(xhr?.status);
-          },
+      {
+        url: ACCOUNT_PATH,
+        token: Request.TOKEN_USER,
+        background: options.background,
+        success: (reply: unknown) => {
+          // After a logout the reply would log the user back in.
+          if (!sameUser()) return done(false);
+          if (!isPlainReply(reply)) return failed(200);
+          Account.destroyAll();
+          Account.create(reply);
+          call(win);
+          Account.trigger('login');
+          done(true);
         },
-        () => failed(undefined),
-      ),
+        error: (xhr?: AjaxResponse, errorKind?: string) => {
+          call(fail, xhr, errorKind);
+          if (isLast(xhr)) failed(xhr?.status);
+        },
+        skipped: () => failed(undefined),
+      },
     ).perform();
   }
 
@@ -132,24 +130,22 @@ export class AccountService extends Singleton {
   private sendAccount(type: 'POST' | 'PUT', token: string, body: Attributes, what: string, fail: Callback, done: (reply: unknown) => void): void {
     const loader = Loader.getInstance();
     new Request(
-      noticeSkip(
-        {
-          type,
-          url: ACCOUNT_PATH,
-          token,
-          data: JSON.stringify(body),
-          success: (reply: unknown) => {
-            this.log(`${what} success!`);
-            done(reply);
-          },
-          error: (xhr?: AjaxResponse, errorKind?: string) => {
-            this.logError(`${what} failure! ${failureText(xhr, errorKind)}`);
-            call(fail, xhr, errorKind);
-          },
-          complete: () => loader.hide(),
+      {
+        type,
+        url: ACCOUNT_PATH,
+        token,
+        data: JSON.stringify(body),
+        success: (reply: unknown) => {
+          this.log(`${what} success!`);
+          done(reply);
         },
-        () => call(fail, undefined, SKIPPED),
-      ),
+        error: (xhr?: AjaxResponse, errorKind?: string) => {
+          this.logError(`${what} failure! ${failureText(xhr, errorKind)}`);
+          call(fail, xhr, errorKind);
+        },
+        complete: () => loader.hide(),
+        skipped: () => call(fail, undefined, SKIPPED),
+      },
     ).perform();
   }
 

@@ -6,7 +6,7 @@ import { VALIDATING_TEXT } from '../models/challenge_step';
 import type { AjaxResponse } from '../platform/http';
 import { Singleton } from '../shell/singleton';
 import { LocationService } from './location_service';
-import { failureText, noticeSkip, replaceList, sameUserSince, sendReload, type ReloadOptions } from './loyalty_calls';
+import { failureText, replaceList, sameUserSince, sendReload, type ReloadOptions } from './loyalty_calls';
 import { Request, SKIPPED } from './request';
 
 const COMPLETIONS_PATH = '/client/completions';
@@ -28,24 +28,22 @@ export class ChallengeCompletionService extends Singleton {
       body.longitude = fix.coords.longitude;
     }
     const request = new Request(
-      noticeSkip(
-        {
-          type: 'POST',
-          url: COMPLETIONS_PATH,
-          token: Request.TOKEN_USER,
-          data: JSON.stringify(body),
-          success: (reply: unknown) => {
-            challenge.destroy();
-            Challenge.trigger('complete', reply);
-          },
-          error: (xhr?: AjaxResponse, errorKind?: string) => {
-            this.logError(`Error completing challenge: ${failureText(xhr, errorKind)}`);
-            Challenge.trigger('completeError', xhr, errorKind);
-          },
-          complete: () => loader.hide(),
+      {
+        type: 'POST',
+        url: COMPLETIONS_PATH,
+        token: Request.TOKEN_USER,
+        data: JSON.stringify(body),
+        success: (reply: unknown) => {
+          challenge.destroy();
+          Challenge.trigger('complete', reply);
         },
-        () => Challenge.trigger('completeError', undefined, SKIPPED),
-      ),
+        error: (xhr?: AjaxResponse, errorKind?: string) => {
+          this.logError(`Error completing challenge: ${failureText(xhr, errorKind)}`);
+          Challenge.trigger('completeError', xhr, errorKind);
+        },
+        complete: () => loader.hide(),
+        skipped: () => Challenge.trigger('completeError', undefined, SKIPPED),
+      },
     );
     request.perform();
     return request;

@@ -11,7 +11,7 @@ import { AccountService } from './account_service';
 import { ChallengeCompletionService } from './challenge_completion_service';
 import { ChallengeRetrievalService } from './challenge_retrieval_service';
 import { LocationService } from './location_service';
-import { noticeSkip, reloadAll, type ReloadOptions } from './loyalty_calls';
+import { reloadAll, type ReloadOptions } from './loyalty_calls';
 import { RewardRedemptionService } from './reward_redemption_service';
 import { RewardRetrievalService } from './reward_retrieval_service';
 import './client_token_service';
@@ -100,23 +100,6 @@ describe('each loyalty call on the wire', () => {
 });
 
 describe('the ends of a call', () => {
-  it.each([
-    ['a send skipped for want of its token', [['complete']], 1],
-    ['an answered send', [['success'], ['complete']], 0],
-    ['a refusal offline', [['error'], ['complete']], 0],
-    ['a failed send, then a retry skipped', [['error'], ['complete'], ['complete']], 1],
-  ])('noticeSkip: %s', (_name, calls, skips) => {
-    const skipped = vi.fn();
-    const seen: string[] = [];
-    const options = noticeSkip(
-      { url: '/x', success: () => void seen.push('success'), error: () => void seen.push('error'), complete: () => void seen.push('complete') },
-      skipped,
-    );
-    for (const [name] of calls) (options[name as 'success' | 'error' | 'complete'] as () => void)();
-    expect(seen).toEqual(calls.map(([name]) => name));
-    expect(skipped).toHaveBeenCalledTimes(skips);
-  });
-
   it('reloadAll runs the reloads side by side in the background and reports each once, in order, when the last has ended', () => {
     const ends: Array<(ok: boolean) => void> = [];
     const then = vi.fn();

@@ -1,6 +1,6 @@
 import type { Attributes, ModelClass } from '../framework/model';
 import type { AjaxResponse } from '../platform/http';
-import { isLastFailure, isLastFailureOfUnrepeated, Request, type RequestOptions } from './request';
+import { isLastFailure, isLastFailureOfUnrepeated, Request } from './request';
 import { TokenSource } from './token_source';
 
 /** A caller's optional callback: anything that is not a function is ignored. */
@@ -52,8 +52,6 @@ export function replaceList(Class: ModelClass, reply: unknown): boolean {
   return true;
 }
 
-type AnyCallback = (...args: unknown[]) => unknown;
-
 /** How a reload is asked for. */
 export interface ReloadOptions {
   /** An observer's reload, not a call the user made: offline it is dropped without the frame's alert. */
@@ -69,33 +67,6 @@ export function once(fn: ((ok: boolean) => void) | undefined): (ok: boolean) => 
     if (ended) return;
     ended = true;
     fn?.(ok);
-  };
-}
-
-/**
- * The request's callbacks with `skipped` run when a send is skipped for want of its token: the
- * frame then runs only the complete callback, and without this nothing would end the call (a
- * button would stay disabled, a screen would wait for ever).
- */
-export function noticeSkip(options: RequestOptions, skipped: () => void): RequestOptions {
-  const [success, error, complete] = [options.success, options.error, options.complete] as Array<AnyCallback | undefined>;
-  let answered = false;
-  return {
-    ...options,
-    success: (...args: unknown[]) => {
-      answered = true;
-      if (typeof success === 'function') success(...args);
-    },
-    error: (...args: unknown[]) => {
-      answered = true;
-      if (typeof error === 'function') error(...args);
-    },
-    complete: (...args: unknown[]) => {
-      const wasAnswered = answered;
-      answered = false;
-      if (typeof complete === 'function') complete(...args);
-      if (!wasAnswered) skipped();
-    },
   };
 }
 
@@ -147,18 +118,16 @@ export function sendReload(options: ReloadOptions, call: ReloadCall): void {
   const done = once(options.done);
   const isLast = lastFailureCounter();
   new Request(
-    noticeSkip(
-      {
-        url: call.url,
-        token: call.token,
-        background: options.background,
-        success: (reply: unknown) => done(call.fill(reply)),
-        error: (xhr?: AjaxResponse, errorKind?: string) => {
-          call.failed(xhr, errorKind);
-          if (isLast(xhr)) done(false);
-        },
+    {
+      url: call.url,
+      token: call.token,
+      background: options.background,
+      success: (reply: unknown) => done(call.fill(reply)),
+      error: (xhr?: AjaxResponse, errorKind?: string) => {
+        call.failed(xhr, errorKind);
+        if (isLast(xhr)) done(false);
       },
-      () => done(false),
-    ),
+      skipped: () => done(false),
+    },
   ).perform();
 }

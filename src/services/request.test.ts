@@ -215,6 +215,23 @@ describe('Request.perform refusals', () => {
     expect(calls).toEqual([['complete', []]]);
   });
 
+  it.each<[string, () => void, number, string[], number]>([
+    ['a send skipped for want of its token', () => void UserToken.deleteAll(), 200, ['complete'], 1],
+    ['an answered send', () => {}, 200, ['success', 'complete'], 0],
+    ['a refusal offline', () => void AppState.getInstance().setIsOnline(false), 200, ['error', 'complete'], 0],
+    // The retry starts before the caller hears of the failed send, and finds no token.
+    ['a failed send, then a retry skipped', () => {}, 0, ['complete', 'error', 'complete'], 1],
+  ])('tells the caller of a skipped send after its complete: %s', (_name, before, status, order, skips) => {
+    before();
+    const skipped = vi.fn();
+    const { calls, options } = recorded({ token: Request.TOKEN_USER, skipped });
+    new Request(options).perform();
+    if (status === 0) UserToken.deleteAll();
+    sent[0]?.respond(status, '{}');
+    expect(calls.map(([name]) => name)).toEqual(order);
+    expect(skipped).toHaveBeenCalledTimes(skips);
+  });
+
   it('runs the checks again on each retry', () => {
     const first = recorded({ token: Request.TOKEN_CLIENT });
     new Request(first.options).perform();

@@ -147,6 +147,7 @@ export class Request extends RequestBase {
     }
     if (this.needsToken() && (!this.hasBearer || TokenSource.currentToken(this.options.token) === undefined)) {
       this.callerComplete?.();
+      this.options.skipped?.();
       return undefined;
     }
     return HttpClient.send(this.options) as SendHandle;

@@ -10,6 +10,11 @@ export interface RequestOptions extends AjaxOptions {
    * its failures are logged but never alerted, offline included.
    */
   background?: boolean;
+  /**
+   * Runs after the complete callback when a send is skipped for want of its token: no success or
+   * error callback runs then, so without it nothing would end the caller's action.
+   */
+  skipped?: () => void;
 }
 
 function isMissing(value: unknown): boolean {

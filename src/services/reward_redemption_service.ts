@@ -3,7 +3,7 @@ import { Reward } from '../models/reward';
 import type { AjaxResponse } from '../platform/http';
 import { Singleton } from '../shell/singleton';
 import { Account } from '../models/account';
-import { failureText, lastFailureCounter, noticeSkip } from './loyalty_calls';
+import { failureText, lastFailureCounter } from './loyalty_calls';
 import { Request, SKIPPED } from './request';
 
 /** What a redemption was sent against: the points held then and the reward's cost. */
@@ -40,30 +40,28 @@ export class RewardRedemptionService extends Singleton {
     const isLast = lastFailureCounter(true);
     let sent = false;
     const handle = new Request(
-      noticeSkip(
-        {
-          type: 'POST',
-          url: '/client/redemptions',
-          token: Request.TOKEN_USER,
-          data: JSON.stringify({ reward_id: rewardId }),
-          success: (reply: unknown) => {
-            this.underWay.delete(key);
-            Reward.trigger('redeem', reply);
-          },
-          error: (xhr?: AjaxResponse, errorKind?: string) => {
-            // After no answer or a 500 the frame does not send a redemption again: it may have gone through.
-            const last = isLast(xhr);
-            if (last) this.underWay.delete(key);
-            this.logError(`Error redeeming reward: ${failureText(xhr, errorKind)}`);
-            Reward.trigger('redeemError', xhr, errorKind, last, attempt);
-          },
-        },
-        () => {
-          if (!sent) return;
+      {
+        type: 'POST',
+        url: '/client/redemptions',
+        token: Request.TOKEN_USER,
+        data: JSON.stringify({ reward_id: rewardId }),
+        success: (reply: unknown) => {
           this.underWay.delete(key);
-          Reward.trigger('redeemError', undefined, SKIPPED, true, attempt);
+          Reward.trigger('redeem', reply);
         },
-      ),
+        error: (xhr?: AjaxResponse, errorKind?: string) => {
+          // After no answer or a 500 the frame does not send a redemption again: it may have gone through.
+          const last = isLast(xhr);
+          if (last) this.underWay.delete(key);
+          this.logError(`Error redeeming reward: ${failureText(xhr, errorKind)}`);
+          Reward.trigger('redeemError', xhr, errorKind, last, attempt);
+        },
+        skipped: () => {
+        if (!sent) return;
+        this.underWay.delete(key);
+        Reward.trigger('redeemError', undefined, SKIPPED, true, attempt);
+      },
+      },
     ).perform();
     if (!handle) return false;
     sent = true;
